@@ -1,0 +1,55 @@
+import type { AppInfo, AppVersionInfo, NetworkProbe, NetworkType, WakeLock } from '../types';
+
+export interface FakeAppInfo extends AppInfo {
+  version: string;
+  build: string;
+}
+
+export function createFakeAppInfo(info: Partial<AppVersionInfo> = {}): FakeAppInfo {
+  const appInfo: FakeAppInfo = {
+    version: info.version ?? '1.0.0',
+    build: info.build ?? '1',
+    async versionInfo() {
+      return { version: appInfo.version, build: appInfo.build };
+    },
+  };
+  return appInfo;
+}
+
+export interface FakeNetworkProbe extends NetworkProbe {
+  type: NetworkType;
+}
+
+export function createFakeNetworkProbe(type: NetworkType = 'wifi'): FakeNetworkProbe {
+  const probe: FakeNetworkProbe = {
+    type,
+    async currentType() {
+      return probe.type;
+    },
+  };
+  return probe;
+}
+
+export interface FakeWakeLock extends WakeLock {
+  /** Locks acquired and not yet released. */
+  held: number;
+  acquisitions: number;
+}
+
+export function createFakeWakeLock(): FakeWakeLock {
+  const lock: FakeWakeLock = {
+    held: 0,
+    acquisitions: 0,
+    async acquire() {
+      lock.held += 1;
+      lock.acquisitions += 1;
+      let released = false;
+      return async () => {
+        if (released) return;
+        released = true;
+        lock.held -= 1;
+      };
+    },
+  };
+  return lock;
+}

@@ -1,0 +1,69 @@
+import type { Platform } from '../types';
+import { createFakeAppLinks, createFakeLifecycle, type FakeAppLinks, type FakeLifecycle } from './fake-app-events';
+import {
+  createFakeAppInfo,
+  createFakeNetworkProbe,
+  createFakeWakeLock,
+  type FakeAppInfo,
+  type FakeNetworkProbe,
+  type FakeWakeLock,
+} from './fake-device';
+import { createFakeHttp, type FakeHttp } from './fake-http';
+import { createFakeInstaller, type FakeInstaller } from './fake-installer';
+import {
+  createFakeGoogleSignIn,
+  createFakeImagePicker,
+  type FakeGoogleSignIn,
+  type FakeImagePicker,
+} from './fake-pickers';
+import { createFakeQrRenderer, createFakeQrScanner, type FakeQrRenderer, type FakeQrScanner } from './fake-qr';
+import { createFakeClipboard, createFakeShareSheet, type FakeClipboard, type FakeShareSheet } from './fake-sharing';
+import { createFakeStorage, type FakeStorage } from './fake-storage';
+import { createFakeTempFiles, type FakeTempFiles } from './fake-temp-files';
+
+/** A `Platform` whose every capability is an in-memory fake with its test controls. */
+export interface FakePlatform extends Platform {
+  storage: FakeStorage;
+  http: FakeHttp;
+  network: FakeNetworkProbe;
+  appLinks: FakeAppLinks;
+  lifecycle: FakeLifecycle;
+  appInfo: FakeAppInfo;
+  clipboard: FakeClipboard;
+  share: FakeShareSheet;
+  imagePicker: FakeImagePicker;
+  qrScanner: FakeQrScanner;
+  qrRenderer: FakeQrRenderer;
+  tempFiles: FakeTempFiles;
+  installer: FakeInstaller;
+  googleSignIn: FakeGoogleSignIn;
+  wakeLock: FakeWakeLock;
+}
+
+/**
+ * Fakes for every capability; `overrides` replaces single ones (another fake, or a real
+ * implementation) and keeps its own type in the result.
+ */
+export function createFakePlatform<O extends Partial<Platform> = object>(
+  overrides: O = {} as O,
+): Omit<FakePlatform, keyof O> & O {
+  const tempFiles = (overrides.tempFiles as FakeTempFiles | undefined) ?? createFakeTempFiles();
+  const fakes: FakePlatform = {
+    storage: createFakeStorage(),
+    http: createFakeHttp(),
+    network: createFakeNetworkProbe(),
+    appLinks: createFakeAppLinks(),
+    lifecycle: createFakeLifecycle(),
+    appInfo: createFakeAppInfo(),
+    clipboard: createFakeClipboard(),
+    share: createFakeShareSheet(),
+    imagePicker: createFakeImagePicker(tempFiles),
+    qrScanner: createFakeQrScanner(),
+    qrRenderer: createFakeQrRenderer(),
+    tempFiles,
+    installer: createFakeInstaller(),
+    googleSignIn: createFakeGoogleSignIn(),
+    wakeLock: createFakeWakeLock(),
+  };
+  return { ...fakes, ...overrides };
+}
