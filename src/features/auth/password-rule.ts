@@ -1,0 +1,15 @@
+/**
+ * The identity service's password rule: 10–16 UTF-16 code units with a lower-case and an
+ * upper-case ASCII letter, an ASCII digit and one character that is neither (the underscore,
+ * spaces and letters such as č count as such).
+ */
+export function strongPassword(password: string): boolean {
+  return (
+    password.length >= 10 &&
+    password.length <= 16 &&
+    /[a-z]/.test(password) &&
+    /[A-Z]/.test(password) &&
+    /\d/.test(password) &&
+    /[\W_]/.test(password)
+  );
+}
