@@ -1,0 +1,44 @@
+/** Which home destinations a user gets, read from the loyalty service's session context. */
+import { isJsonObject } from '@/core/loyalty-api/json';
+
+export const LoyaltyDestination = {
+  card: 0,
+  stores: 1,
+  scan: 2,
+  myStore: 3,
+} as const;
+
+export type LoyaltyDestination = (typeof LoyaltyDestination)[keyof typeof LoyaltyDestination];
+
+export const destinationLabels: Readonly<Record<LoyaltyDestination, string>> = {
+  [LoyaltyDestination.card]: 'Kartica',
+  [LoyaltyDestination.stores]: 'Trgovine',
+  [LoyaltyDestination.scan]: 'Skeniraj',
+  [LoyaltyDestination.myStore]: 'Moja trgovina',
+};
+
+export interface LoyaltyRole {
+  vendor: boolean;
+  owner: boolean;
+}
+
+/** A "vendor" member that is a JSON object makes store staff; "access_level" exactly "OWNER" an owner. */
+export function roleFromContext(context: unknown): LoyaltyRole {
+  const vendor = isJsonObject(context) && isJsonObject(context.vendor) ? context.vendor : undefined;
+  return { vendor: vendor !== undefined, owner: vendor?.access_level === 'OWNER' };
+}
+
+/** The destinations present for a role, in bar order. */
+export function destinationsFor(role: LoyaltyRole): LoyaltyDestination[] {
+  const present: LoyaltyDestination[] = [LoyaltyDestination.card, LoyaltyDestination.stores];
+  if (role.vendor) present.push(LoyaltyDestination.scan);
+  if (role.vendor && role.owner) present.push(LoyaltyDestination.myStore);
+  return present;
+}
+
+/** Owners start on their store, other staff on the scanner, customers on the card. */
+export function startDestination(role: LoyaltyRole): LoyaltyDestination {
+  if (role.vendor && role.owner) return LoyaltyDestination.myStore;
+  if (role.vendor) return LoyaltyDestination.scan;
+  return LoyaltyDestination.card;
+}
