@@ -1,0 +1,336 @@
+/**
+ * The app's one client of the loyalty and identity services, and the owner of the state kept on
+ * the phone for them: the session, the device identifier, the card cache and a pending referral.
+ */
+import type {
+  AppInfo,
+  HttpBody,
+  HttpResponse,
+  HttpTimeouts,
+  HttpTransport,
+  MultipartFilePart,
+  SecureStorage,
+  TempFiles,
+} from '../../platform/types';
+import { isRequestError } from '../../platform/http/request-error';
+import { config as appConfig, type AppConfig } from '../config';
+import { ReferralLinks } from '../referral-links';
+import { cardCacheKey, decodeCardCache, encodeCardCache } from './card-cache';
+import { acceptStoredDeviceId, newDeviceId } from './device-id';
+import { envelopeData } from './envelope';
+import { runExclusive } from './exclusive-runs';
+import { readFilePart } from './file-part';
+import {
+  googleLoginBody,
+  identityPaths,
+  loginBody,
+  passwordResetCodeBody,
+  passwordResetRequestBody,
+  profileDeletionBody,
+  readResetToken,
+  readSessionResponse,
+  registerBody,
+  resetPasswordBody,
+  verifyEmailBody,
+  type RegistrationFields,
+} from './identity-calls';
+import type { JsonObject } from './json';
+import { LoyaltySession } from './loyalty-session';
+import { objectParser, passThrough, type Parser } from './parsers';
+import { PendingReferralApplyResult } from './pending-referral';
+
+export const storageKeys = {
+  session: 'velmo_loyalty_session',
+  deviceId: 'velmo_loyalty_device_id',
+  pendingReferral: 'velmo_loyalty_pending_referral',
+} as const;
+
+export const loyaltyTimeouts: HttpTimeouts = { connectTimeoutMs: 20_000, receiveTimeoutMs: 30_000 };
+
+export interface LoyaltyApiDeps {
+  storage: SecureStorage;
+  http: HttpTransport;
+  appInfo: AppInfo;
+  /** Where uploaded files are read from. */
+  tempFiles?: TempFiles;
+  config?: AppConfig;
+  /** The clock of the card cache's "cached_at". */
+  now?: () => Date;
+}
+
+export class LoyaltyApi {
+  readonly storage: SecureStorage;
+  private readonly http: HttpTransport;
+  private readonly appInfo: AppInfo;
+  private readonly tempFiles: TempFiles | undefined;
+  private readonly settings: AppConfig;
+  private readonly now: () => Date;
+  private current: LoyaltySession | undefined;
+
+  constructor(deps: LoyaltyApiDeps) {
+    this.storage = deps.storage;
+    this.http = deps.http;
+    this.appInfo = deps.appInfo;
+    this.tempFiles = deps.tempFiles;
+    this.settings = deps.config ?? appConfig();
+    this.now = deps.now ?? (() => new Date());
+  }
+
+  get session(): LoyaltySession | undefined {
+    return this.current;
+  }
+
+  private get loyaltyBaseUrl(): string {
+    return `${this.settings.serviceHost}/loyalty/v1`;
+  }
+
+  private get identityBaseUrl(): string {
+    return `${this.settings.serviceHost}/id/v1`;
+  }
+
+  private authorization(session: LoyaltySession | undefined): Record<string, string> {
+    return session ? { Authorization: `Bearer ${session.authToken}` } : {};
+  }
+
+  private send(
+    url: string,
+    body: HttpBody,
+    headers: Record<string, string> = {},
+  ): Promise<HttpResponse> {
+    return this.http.send({ method: 'POST', url, headers, body }, loyaltyTimeouts);
+  }
+
+  // ---- loyalty service ----
+
+  /** One loyalty call: the answer's "data" (nothing for an empty answer) goes through `parser`. */
+  async post<T>(path: string, body: JsonObject, parser: Parser<T>): Promise<T> {
+    const response = await this.send(
+      this.loyaltyBaseUrl + path,
+      { type: 'json', value: body },
+      this.authorization(this.current),
+    );
+    return parser(envelopeData(response.body));
+  }
+
+  uploadTransactionReceipt(transactionId: string | number, filePath: string): Promise<JsonObject> {
+    return this.upload(
+      '/customer/transactions/receipt/upload',
+      { transaction_id: String(transactionId) },
+      'receipt',
+      filePath,
+    );
+  }
+
+  uploadCustomerAvatar(filePath: string): Promise<JsonObject> {
+    return this.upload('/customer/profile/avatar/upload', {}, 'avatar', filePath);
+  }
+
+  uploadVendorLogo(filePath: string): Promise<JsonObject> {
+    return this.upload('/vendor/logo/upload', {}, 'logo', filePath);
+  }
+
+  private async upload(
+    path: string,
+    fields: Record<string, string>,
+    fileField: string,
+    filePath: string,
+  ): Promise<JsonObject> {
+    const session = this.current;
+    if (!this.tempFiles)
+      throw new Error('LoyaltyApi was built without temporary files to upload from.');
+    const files: MultipartFilePart[] = [await readFilePart(this.tempFiles, fileField, filePath)];
+    const response = await this.send(
+      this.loyaltyBaseUrl + path,
+      { type: 'multipart', fields, files },
+      this.authorization(session),
+    );
+    return objectParser(envelopeData(response.body));
+  }
+
+  // ---- session, device identity, card cache ----
+
+  /** The stored session, made current; a damaged entry is removed and reads as none. */
+  async readSession(): Promise<LoyaltySession | undefined> {
+    const text = await this.storage.read(storageKeys.session);
+    if (text === undefined) return undefined;
+    let session: LoyaltySession;
+    try {
+      session = LoyaltySession.fromJson(JSON.parse(text));
+    } catch {
+      await this.logout();
+      return undefined;
+    }
+    this.current = session;
+    return session;
+  }
+
+  /** Ends the session on the phone; the device id, pending referral, QR credentials and scan queue stay. */
+  async logout(): Promise<void> {
+    const userId = this.current?.userId;
+    this.current = undefined;
+    await this.storage.write(storageKeys.session, undefined);
+    if (userId) await this.storage.write(cardCacheKey(userId), undefined);
+  }
+
+  /** Overlapping first calls take turns, so one installation never gets two identifiers. */
+  getOrCreateDeviceId(): Promise<string> {
+    return runExclusive(this.storage, storageKeys.deviceId, async () => {
+      const stored = acceptStoredDeviceId(await this.storage.read(storageKeys.deviceId));
+      if (stored !== undefined) return stored;
+      const created = newDeviceId();
+      await this.storage.write(storageKeys.deviceId, created);
+      return created;
+    });
+  }
+
+  _cardCacheKey(userId: string): string {
+    return cardCacheKey(userId);
+  }
+
+  async readCustomerCardCache(): Promise<JsonObject | undefined> {
+    const userId = this.current?.userId;
+    if (!userId) return undefined;
+    try {
+      const text = await this.storage.read(cardCacheKey(userId));
+      return text === undefined ? undefined : decodeCardCache(text, userId);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Never fails: a cache that cannot be written is simply not there next time. */
+  async writeCustomerCardCache(entitlement: unknown, wallet: unknown): Promise<void> {
+    const userId = this.current?.userId;
+    if (!userId) return;
+    try {
+      await this.storage.write(
+        cardCacheKey(userId),
+        encodeCardCache(userId, entitlement, wallet, this.now()),
+      );
+    } catch {
+      // Swallowed on purpose: the cache is a convenience.
+    }
+  }
+
+  // ---- identity service ----
+
+  private identity(
+    path: string,
+    body: JsonObject,
+    headers?: Record<string, string>,
+  ): Promise<HttpResponse> {
+    return this.send(this.identityBaseUrl + path, { type: 'json', value: body }, headers);
+  }
+
+  private get apiKey(): string {
+    return this.settings.identityApiKey;
+  }
+
+  async login(username: string, password: string, deviceId: string): Promise<LoyaltySession> {
+    const response = await this.identity(
+      identityPaths.login,
+      loginBody(username, password, deviceId, this.apiKey),
+    );
+    return this.adopt(readSessionResponse(response));
+  }
+
+  async register(fields: RegistrationFields): Promise<void> {
+    await this.identity(identityPaths.register, registerBody(fields, this.apiKey));
+  }
+
+  async verifyEmail(username: string, email: string, verificationCode: string): Promise<void> {
+    await this.identity(
+      identityPaths.verifyEmail,
+      verifyEmailBody(username, email, verificationCode, this.apiKey),
+    );
+  }
+
+  async googleLogin(
+    deviceId: string,
+    idToken: string,
+    options: { existingPassword?: string } = {},
+  ): Promise<LoyaltySession> {
+    const { version, build } = await this.appInfo.versionInfo();
+    const body = googleLoginBody(
+      deviceId,
+      idToken,
+      options.existingPassword ?? '',
+      `${version}+${build}`,
+      this.apiKey,
+    );
+    const response = await this.identity(identityPaths.googleLogin, body);
+    return this.adopt(readSessionResponse(response));
+  }
+
+  async requestPasswordReset(username: string): Promise<void> {
+    await this.identity(
+      identityPaths.requestPasswordReset,
+      passwordResetRequestBody(username, this.apiKey),
+    );
+  }
+
+  async validatePasswordResetCode(username: string, code: string): Promise<string> {
+    const response = await this.identity(
+      identityPaths.validatePasswordResetCode,
+      passwordResetCodeBody(username, code, this.apiKey),
+    );
+    return readResetToken(response.body);
+  }
+
+  async resetPassword(username: string, resetToken: string, newPassword: string): Promise<void> {
+    await this.identity(
+      identityPaths.resetPassword,
+      resetPasswordBody(username, resetToken, newPassword, this.apiKey),
+    );
+  }
+
+  async requestLoyaltyProfileDeletion(reason: string): Promise<JsonObject> {
+    const headers = this.authorization(this.current);
+    const response = await this.identity(
+      identityPaths.requestLoyaltyProfileDeletion,
+      profileDeletionBody(reason),
+      headers,
+    );
+    return objectParser(envelopeData(response.body));
+  }
+
+  /** The new session is current before it is stored, so a storage failure still leaves it in use. */
+  private async adopt(session: LoyaltySession): Promise<LoyaltySession> {
+    this.current = session;
+    await this.storage.write(storageKeys.session, JSON.stringify(session.toJson()));
+    return session;
+  }
+
+  // ---- referral code ----
+
+  /** Keeps a referral code until it can be applied; false when the code is not a valid one. */
+  async captureReferralCode(code: string | undefined | null): Promise<boolean> {
+    const normalized = ReferralLinks.normalizeCode(code);
+    if (normalized === undefined) return false;
+    await this.storage.write(storageKeys.pendingReferral, normalized);
+    return true;
+  }
+
+  /**
+   * Sends the kept referral code once a user is signed in. Overlapping applications take turns, so a
+   * code the root has just applied is not sent again by the home screen (and refused as a duplicate).
+   */
+  applyPendingReferral(): Promise<PendingReferralApplyResult> {
+    return runExclusive(this.storage, storageKeys.pendingReferral, async () => {
+      if (!this.current) return PendingReferralApplyResult.waitingForLogin;
+      const code = await this.storage.read(storageKeys.pendingReferral);
+      if (!code) return PendingReferralApplyResult.none;
+      try {
+        await this.post('/customer/referrals/apply', { referral_code: code }, passThrough);
+      } catch (error) {
+        if (!isRequestError(error)) throw error;
+        const status = error.response?.status;
+        if (status !== 400 && status !== 409) return PendingReferralApplyResult.retryLater;
+        await this.storage.write(storageKeys.pendingReferral, undefined);
+        return PendingReferralApplyResult.rejected;
+      }
+      await this.storage.write(storageKeys.pendingReferral, undefined);
+      return PendingReferralApplyResult.applied;
+    });
+  }
+}
