@@ -30,6 +30,8 @@ export interface HttpRequest {
   url: string;
   headers?: Record<string, string>;
   body?: HttpBody;
+  /** Aborting it cancels the request; the call rejects with a `cancel` request error. */
+  signal?: AbortSignal;
 }
 
 export interface HttpTimeouts {
