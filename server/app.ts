@@ -1,0 +1,88 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import { openDatabase } from './db/database';
+import type { ServerSecrets } from './secrets';
+import { installErrorHandling } from './errors';
+import { createUploadStore } from './uploads';
+import { createOutbox } from './dev/outbox';
+import { devRoutes } from './dev/dev-routes';
+import { identityRoutes } from './identity/identity-routes';
+import { DEFAULT_DEMO_PASSWORD, seedDemoAccounts } from './identity/demo-accounts';
+import { webHostRoutes } from './web/web-host-routes';
+import { loyaltyRoutes } from './loyalty/routes';
+import { seedLoyaltyDemo } from './loyalty/seed';
+
+export interface ServerOptions {
+  /** File path of the SQLite database, or ':memory:'. */
+  database: string;
+  secrets: ServerSecrets;
+  /** The built web app, served at /. */
+  webRoot?: string;
+  seedDemo?: boolean;
+  demoPassword?: string;
+  /** Origin under which this server is reached, e.g. "http://localhost:8080". */
+  publicOrigin?: string;
+  clock?: () => Date;
+  logger?: boolean;
+  /** Development helpers: the outbox pages and the Google account chooser. */
+  development?: boolean;
+  /** Audience that Google ID tokens must carry. */
+  googleClientId?: string;
+  /** Called with each e-mailed code when `development` is on (the server log). */
+  print?: (line: string) => void;
+}
+
+export const DEV_GOOGLE_CLIENT_ID = 'velmo-dev-google-client';
+export const JSON_BODY_LIMIT = 1024 * 1024;
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const clock = options.clock ?? (() => new Date());
+  const publicOrigin = (options.publicOrigin ?? 'http://localhost:8080').replace(/\/+$/, '');
+  const googleClientId = options.googleClientId ?? DEV_GOOGLE_CLIENT_ID;
+  const db = openDatabase(options.database);
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: JSON_BODY_LIMIT,
+    // Wrong JSON types are refused, never coerced.
+    ajv: { customOptions: { coerceTypes: false } },
+    trustProxy: false,
+  });
+  app.decorate('db', db);
+  app.decorate('clock', clock);
+  app.decorateRequest('user', null as never);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  installErrorHandling(app);
+  await app.register(multipart, {
+    limits: { fileSize: 10 * 1024 * 1024, files: 5, fields: 20, fieldSize: 64 * 1024, parts: 30 },
+  });
+
+  const uploads = createUploadStore(db, publicOrigin, clock);
+  const print = options.print ?? ((line: string) => console.log(line));
+  const mailer = createOutbox(db, clock, options.development ? print : undefined);
+
+  await app.register(identityRoutes, {
+    prefix: '/id/v1',
+    db,
+    secrets: options.secrets,
+    clock,
+    mailer,
+    googleClientId,
+  });
+  await app.register(async (scope) => loyaltyRoutes(scope, { db, secrets: options.secrets, clock, publicOrigin, uploads }), {
+    prefix: '/loyalty/v1',
+  });
+  if (options.development) {
+    await app.register(devRoutes, { db, secrets: options.secrets, clock, googleClientId });
+  }
+  await app.register(webHostRoutes, { db, uploads, publicOrigin, webRoot: options.webRoot });
+
+  if (options.seedDemo) {
+    await seedDemoAccounts(db, options.demoPassword ?? DEFAULT_DEMO_PASSWORD, clock, (ids) =>
+      seedLoyaltyDemo(db, ids, clock),
+    );
+  }
+  return app;
+}
