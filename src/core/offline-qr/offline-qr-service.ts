@@ -1,0 +1,207 @@
+/**
+ * The customer side of the offline QR code: keeps the phone's P-256 key and the certificate
+ * the loyalty service issued for it, enrols once, then signs a fresh proof for every code
+ * without the network.
+ */
+import { p256 } from '@noble/curves/p256';
+import { v7 as uuidv7 } from 'uuid';
+import type { SecureStorage } from '../../platform/types';
+import {
+  CUSTOMER_CERTIFICATE_STORAGE_KEY,
+  CUSTOMER_KEY_STORAGE_KEY,
+  b64,
+  bytesBigInt,
+  decodeB64url,
+  fixedBigInt,
+  formatAmountJson,
+  formatTimestamp,
+  roundAmount,
+  sha256Hex,
+  signP256,
+  utf8,
+} from './offline-qr-formats';
+
+export type JsonObject = Record<string, unknown>;
+
+/** Where the key record and the certificate record live. Writing `undefined` or `null` removes the key. */
+export interface OfflineQrStorage {
+  read(key: string): Promise<string | undefined>;
+  write(key: string, value: string | undefined | null): Promise<void>;
+}
+
+/** The app's encrypted key-value storage, as used for the rest of its state. */
+export class SecureOfflineQrStorage implements OfflineQrStorage {
+  readonly secureStorage: SecureStorage;
+
+  constructor(secureStorage: SecureStorage) {
+    this.secureStorage = secureStorage;
+  }
+
+  read(key: string): Promise<string | undefined> {
+    return this.secureStorage.read(key);
+  }
+
+  write(key: string, value: string | undefined | null): Promise<void> {
+    return this.secureStorage.write(key, value);
+  }
+}
+
+/** The one call of the loyalty client this service makes. */
+export interface OfflineQrApi {
+  post<T>(path: string, body: JsonObject, parser: (data: unknown) => T): Promise<T>;
+}
+
+export interface OfflineQrServiceOptions {
+  now?: () => Date;
+}
+
+export const AMOUNT_ERROR_MESSAGE = 'Unesite ispravan iznos prije popusta.';
+export const ENROL_PATH = '/customer/device/enroll';
+const DEVICE_NAME = 'Android Loyalty';
+
+/** An amount that cannot be signed. */
+export class OfflineQrFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'OfflineQrFormatError';
+  }
+}
+
+// Overlapping first calls would each make and enrol a key pair, leaving records that need
+// not belong together. Calls over the same storage therefore run one after another, also
+// across service objects (the card screen makes a new one per code).
+const enrolmentChains = new WeakMap<object, Promise<unknown>>();
+
+function serialised<T>(storage: OfflineQrStorage, task: () => Promise<T>): Promise<T> {
+  const key = storage instanceof SecureOfflineQrStorage ? storage.secureStorage : storage;
+  const previous = enrolmentChains.get(key) ?? Promise.resolve();
+  const run = previous.then(task, task);
+  enrolmentChains.set(
+    key,
+    run.catch(() => undefined),
+  );
+  return run;
+}
+
+export class OfflineQrService {
+  private readonly api: OfflineQrApi;
+  private readonly storage: OfflineQrStorage;
+  private readonly now: () => Date;
+
+  constructor(api: OfflineQrApi, storage: OfflineQrStorage, options: OfflineQrServiceOptions = {}) {
+    this.api = api;
+    this.storage = storage;
+    this.now = options.now ?? (() => new Date());
+  }
+
+  /** The stored certificate record when it is usable with the stored key; otherwise a fresh enrolment's answer. */
+  ensureCertificate(deviceId: string): Promise<JsonObject> {
+    return serialised(this.storage, () => this.ensureCertificateNow(deviceId));
+  }
+
+  /** The QR text for `amount` KM before discount, rounded to two decimals. */
+  async createDynamicQr(deviceId: string, amount: number): Promise<string> {
+    const signedAmount = typeof amount === 'number' && Number.isFinite(amount) ? roundAmount(amount) : NaN;
+    // Also refuses amounts that round to 0.00: the till would refuse such a code.
+    if (!(signedAmount > 0)) throw new OfflineQrFormatError(AMOUNT_ERROR_MESSAGE);
+
+    const certificate = await this.ensureCertificate(deviceId);
+    const key = parseJsonObject(await this.storage.read(CUSTOMER_KEY_STORAGE_KEY));
+    if (!key) throw new Error('The stored signing key cannot be read.');
+    const { certificate_payload: certificatePayload, certificate_signature: certificateSignature } = certificate;
+    if (typeof certificatePayload !== 'string') throw new TypeError('certificate_payload must be a text');
+    // Without it the code could never be checked at the till; fail instead of showing it.
+    if (typeof certificateSignature !== 'string') throw new TypeError('certificate_signature must be a text');
+    if (typeof key.d !== 'string') throw new TypeError('d must be a text');
+
+    const proofJson =
+      `{"version":2` +
+      `,"certificate_sha256":${JSON.stringify(sha256Hex(certificatePayload))}` +
+      `,"nonce":${JSON.stringify(uuidv7())}` +
+      `,"issued_at":${JSON.stringify(formatTimestamp(this.now()))}` +
+      `,"original_amount":${formatAmountJson(signedAmount)}}`;
+    const proofPayload = b64(utf8(proofJson));
+    const signature = signP256(utf8(proofPayload), bytesBigInt(decodeB64url(key.d)));
+
+    return JSON.stringify({
+      certificate_payload: certificatePayload,
+      certificate_signature: certificateSignature,
+      proof_payload: proofPayload,
+      proof_signature: b64(signature),
+    });
+  }
+
+  private async ensureCertificateNow(deviceId: string): Promise<JsonObject> {
+    const certificateText = await this.storage.read(CUSTOMER_CERTIFICATE_STORAGE_KEY);
+    const keyText = await this.storage.read(CUSTOMER_KEY_STORAGE_KEY);
+    const stored = storedCertificate(certificateText);
+    if (stored && storedKeyIsValid(keyText)) return stored;
+
+    await this.clearStoredCredentials();
+    const keyRecord = newP256KeyPair();
+    await this.storage.write(CUSTOMER_KEY_STORAGE_KEY, JSON.stringify(keyRecord));
+    const answer = await this.api.post(
+      ENROL_PATH,
+      { device_id: deviceId, device_name: DEVICE_NAME, public_key_x: keyRecord.x, public_key_y: keyRecord.y },
+      enrolmentParser,
+    );
+    await this.storage.write(CUSTOMER_CERTIFICATE_STORAGE_KEY, JSON.stringify(answer));
+    return answer;
+  }
+
+  private async clearStoredCredentials(): Promise<void> {
+    await this.storage.write(CUSTOMER_CERTIFICATE_STORAGE_KEY, undefined);
+    await this.storage.write(CUSTOMER_KEY_STORAGE_KEY, undefined);
+  }
+}
+
+function enrolmentParser(data: unknown): JsonObject {
+  if (!isJsonObject(data)) throw new TypeError('The enrolment answer is not a JSON object.');
+  return { ...data };
+}
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function parseJsonObject(text: string | undefined): JsonObject | undefined {
+  if (!text) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    return isJsonObject(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function storedCertificate(text: string | undefined): JsonObject | undefined {
+  const record = parseJsonObject(text);
+  if (!record) return undefined;
+  const { certificate_payload: payload, certificate_signature: signature } = record;
+  return typeof payload === 'string' && payload && typeof signature === 'string' && signature ? record : undefined;
+}
+
+function storedKeyIsValid(text: string | undefined): boolean {
+  const record = parseJsonObject(text);
+  if (!record) return false;
+  try {
+    return [record.d, record.x, record.y].every(
+      (part) => typeof part === 'string' && decodeB64url(part).length === 32,
+    );
+  } catch {
+    return false;
+  }
+}
+
+interface KeyRecord {
+  d: string;
+  x: string;
+  y: string;
+}
+
+/** A key pair from the platform's secure random source (noble draws through crypto.getRandomValues). */
+function newP256KeyPair(): KeyRecord {
+  const secret = p256.utils.randomSecretKey();
+  const point = p256.ProjectivePoint.fromPrivateKey(secret).toAffine();
+  return { d: b64(secret), x: b64(fixedBigInt(point.x)), y: b64(fixedBigInt(point.y)) };
+}
