@@ -1,5 +1,11 @@
 import { RequestError, type RequestErrorKind } from '../http/request-error';
-import type { DownloadProgress, HttpRequest, HttpResponse, HttpTimeouts, HttpTransport } from '../types';
+import type {
+  DownloadProgress,
+  HttpRequest,
+  HttpResponse,
+  HttpTimeouts,
+  HttpTransport,
+} from '../types';
 
 /** A scripted answer. Statuses outside 200–299 reject with a `badResponse` error, as the real transport does. */
 export interface FakeHttpAnswer {
@@ -85,7 +91,8 @@ export function createFakeHttp(): FakeHttp {
     if (oneShot >= 0) [route] = oneShots.splice(oneShot, 1);
     else route = [...routes].reverse().find((candidate) => matches(candidate.matcher, request));
     if (!route) throw new Error(`No fake HTTP answer for ${request.method} ${request.url}`);
-    const reply = typeof route.handler === 'function' ? await route.handler(request, timeouts) : route.handler;
+    const reply =
+      typeof route.handler === 'function' ? await route.handler(request, timeouts) : route.handler;
     if (isFault(reply)) throw new RequestError(reply.fault, { message: reply.message });
     const status = reply.status ?? 200;
     if (status < 200 || status > 299) {
@@ -97,7 +104,11 @@ export function createFakeHttp(): FakeHttp {
     return reply;
   }
 
-  function record(operation: RecordedHttpRequest['operation'], request: HttpRequest, timeouts: HttpTimeouts) {
+  function record(
+    operation: RecordedHttpRequest['operation'],
+    request: HttpRequest,
+    timeouts: HttpTimeouts,
+  ) {
     requests.push({ ...request, operation, timeouts });
   }
 
@@ -111,13 +122,18 @@ export function createFakeHttp(): FakeHttp {
     async download(request, timeouts, sink) {
       record('download', request, timeouts);
       const reply = await answer(request, timeouts);
-      const lengthHeader = Object.entries(reply.headers ?? {}).find(([name]) => name.toLowerCase() === 'content-length');
+      const lengthHeader = Object.entries(reply.headers ?? {}).find(
+        ([name]) => name.toLowerCase() === 'content-length',
+      );
       const total = lengthHeader ? Number(lengthHeader[1]) : undefined;
       const chunks = (reply.chunks ?? [reply.body]).map(toBytes);
       let received = 0;
       for (const chunk of chunks) {
         received += chunk.length;
-        const progress: DownloadProgress = { received, total: Number.isFinite(total) ? total : undefined };
+        const progress: DownloadProgress = {
+          received,
+          total: Number.isFinite(total) ? total : undefined,
+        };
         await sink(chunk, progress);
       }
       if (reply.failAfterChunks) throw new RequestError(reply.failAfterChunks);

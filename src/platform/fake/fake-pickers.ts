@@ -23,7 +23,9 @@ export function createFakeImagePicker(tempFiles: TempFiles): FakeImagePicker {
       if (!next) return undefined;
       const path = `${await tempFiles.directory()}/${next.name}`;
       const writer = await tempFiles.create(path);
-      await writer.write(typeof next.data === 'string' ? new TextEncoder().encode(next.data) : next.data);
+      await writer.write(
+        typeof next.data === 'string' ? new TextEncoder().encode(next.data) : next.data,
+      );
       await writer.close();
       return path;
     },
@@ -38,7 +40,9 @@ export interface FakeGoogleSignIn extends GoogleSignIn {
   result: string | undefined | Error;
 }
 
-export function createFakeGoogleSignIn(result: string | undefined | Error = undefined): FakeGoogleSignIn {
+export function createFakeGoogleSignIn(
+  result: string | undefined | Error = undefined,
+): FakeGoogleSignIn {
   const google: FakeGoogleSignIn = {
     calls: [],
     result,

@@ -23,14 +23,18 @@ describe('fake platform', () => {
     http.on(/offline/, httpFault('connectionError'));
     const url = 'https://api.example/loyalty/v1/customer/wallet';
 
-    const first = await http.send({ method: 'POST', url }, timeouts).catch((error: unknown) => error);
+    const first = await http
+      .send({ method: 'POST', url }, timeouts)
+      .catch((error: unknown) => error);
     expect(isRequestError(first) && [first.kind, first.status, first.response?.body]).toEqual([
       'badResponse',
       409,
       { code: 'busy' },
     ]);
     expect((await http.send({ method: 'POST', url }, timeouts)).body).toEqual({ data: { lt: 3 } });
-    await expect(http.send({ method: 'GET', url: 'https://offline/x' }, timeouts)).rejects.toMatchObject({
+    await expect(
+      http.send({ method: 'GET', url: 'https://offline/x' }, timeouts),
+    ).rejects.toMatchObject({
       kind: 'connectionError',
     });
     expect(http.requests.map((request) => request.url)).toEqual([url, url, 'https://offline/x']);
@@ -40,9 +44,13 @@ describe('fake platform', () => {
     const { http } = createFakePlatform();
     http.on('/app.apk', { headers: { 'Content-Length': '5' }, chunks: ['abc', 'de'] });
     const seen: unknown[] = [];
-    await http.download({ method: 'GET', url: 'https://web.example/app.apk' }, timeouts, (chunk, progress) => {
-      seen.push([chunk.length, progress]);
-    });
+    await http.download(
+      { method: 'GET', url: 'https://web.example/app.apk' },
+      timeouts,
+      (chunk, progress) => {
+        seen.push([chunk.length, progress]);
+      },
+    );
     expect(seen).toEqual([
       [3, { received: 3, total: 5 }],
       [2, { received: 5, total: 5 }],

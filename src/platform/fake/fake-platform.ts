@@ -1,5 +1,10 @@
 import type { Platform } from '../types';
-import { createFakeAppLinks, createFakeLifecycle, type FakeAppLinks, type FakeLifecycle } from './fake-app-events';
+import {
+  createFakeAppLinks,
+  createFakeLifecycle,
+  type FakeAppLinks,
+  type FakeLifecycle,
+} from './fake-app-events';
 import {
   createFakeAppInfo,
   createFakeNetworkProbe,
@@ -16,8 +21,18 @@ import {
   type FakeGoogleSignIn,
   type FakeImagePicker,
 } from './fake-pickers';
-import { createFakeQrRenderer, createFakeQrScanner, type FakeQrRenderer, type FakeQrScanner } from './fake-qr';
-import { createFakeClipboard, createFakeShareSheet, type FakeClipboard, type FakeShareSheet } from './fake-sharing';
+import {
+  createFakeQrRenderer,
+  createFakeQrScanner,
+  type FakeQrRenderer,
+  type FakeQrScanner,
+} from './fake-qr';
+import {
+  createFakeClipboard,
+  createFakeShareSheet,
+  type FakeClipboard,
+  type FakeShareSheet,
+} from './fake-sharing';
 import { createFakeStorage, type FakeStorage } from './fake-storage';
 import { createFakeTempFiles, type FakeTempFiles } from './fake-temp-files';
 

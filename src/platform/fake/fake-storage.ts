@@ -34,7 +34,8 @@ export function createFakeStorage(initial: Record<string, string> = {}): FakeSto
         nextReadError = undefined;
         throw error;
       }
-      if (undecryptable.has(key) && values.has(key)) throw new Error(`Stored value for "${key}" cannot be decrypted`);
+      if (undecryptable.has(key) && values.has(key))
+        throw new Error(`Stored value for "${key}" cannot be decrypted`);
       return values.get(key);
     },
     async write(key, value) {

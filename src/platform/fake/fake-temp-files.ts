@@ -37,7 +37,8 @@ export function createFakeTempFiles(directory = FAKE_TEMP_DIRECTORY): FakeTempFi
       return {
         async write(chunk) {
           if (done) throw new Error('Writer is closed');
-          if (chunksUntilFailure !== undefined && chunksUntilFailure-- <= 0) throw new Error('Disk full');
+          if (chunksUntilFailure !== undefined && chunksUntilFailure-- <= 0)
+            throw new Error('Disk full');
           pieces.push(chunk.slice());
         },
         async close() {
