@@ -209,8 +209,8 @@ describe('signatures', () => {
     const y = decodeB64url(key.y);
     const message = utf8('m');
     const signature = signP256(message, key.d);
-    const offCurve = fixedBigInt((bytesBigInt(y) + 1n) % p256Curve.CURVE.p);
-    const beyondField = fixedBigInt(p256Curve.CURVE.p);
+    const offCurve = fixedBigInt((bytesBigInt(y) + 1n) % p256Curve.CURVE.Fp.ORDER);
+    const beyondField = fixedBigInt(p256Curve.CURVE.Fp.ORDER);
     for (const badY of [offCurve, beyondField, new Uint8Array(32)]) {
       await expect(verifyP256(message, signature, x, badY)).rejects.toThrow(/not a point/);
     }
