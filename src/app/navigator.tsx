@@ -1,0 +1,138 @@
+import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { pushBackEntry } from '@/ui/back-stack';
+import type { BackEntry } from '@/ui/back-stack';
+import './navigator.css';
+
+export interface NavigatorApi {
+  /** Shows `page` above the current one; resolves with the value it is popped with. */
+  push<T = unknown>(page: ReactNode): Promise<T | undefined>;
+  /** Closes the calling page (the top page when called from outside any pushed page). */
+  pop(result?: unknown): void;
+  /** Swaps the first page; pages pushed above it stay. */
+  replaceRoot(page: ReactNode): void;
+}
+
+interface PushedPage {
+  id: number;
+  element: ReactNode;
+  settle: (result: unknown) => void;
+  back: BackEntry;
+}
+
+const NavigatorContext = createContext<NavigatorApi | null>(null);
+/** Closes the pushed page a component belongs to, so that `pop` closes that one. */
+const PageCloseContext = createContext<((result: unknown) => void) | undefined>(undefined);
+
+export interface NavigatorProps {
+  /** The first page. A new value (the root switching between sign-in and home) replaces it. */
+  root: ReactNode;
+}
+
+/**
+ * A stack of pages. Lower pages stay mounted (hidden and inert) so they keep their state
+ * while a page is shown above them. The back action pops the top page (see back-stack).
+ */
+export function Navigator({ root }: NavigatorProps) {
+  const [pages, setPages] = useState<PushedPage[]>([]);
+  // `replaceRoot` shows its page until the `root` prop changes again.
+  const [rootOverride, setRootOverride] = useState<{ page: ReactNode } | undefined>();
+  const [seenRoot, setSeenRoot] = useState(root);
+  if (seenRoot !== root) {
+    setSeenRoot(root);
+    setRootOverride(undefined);
+  }
+  const pagesRef = useRef<PushedPage[]>([]);
+  const nextId = useRef(1);
+
+  const update = useCallback((next: PushedPage[]) => {
+    pagesRef.current = next;
+    setPages(next);
+  }, []);
+
+  const close = useCallback(
+    (id: number, result: unknown, fromBack: boolean) => {
+      const page = pagesRef.current.find((candidate) => candidate.id === id);
+      if (!page) return;
+      if (!fromBack) page.back.remove();
+      update(pagesRef.current.filter((candidate) => candidate !== page));
+      page.settle(result);
+    },
+    [update],
+  );
+
+  const api = useMemo<NavigatorApi>(
+    () => ({
+      push<T>(element: ReactNode) {
+        return new Promise<T | undefined>((resolve) => {
+          const id = nextId.current++;
+          const back = pushBackEntry(() => close(id, undefined, true));
+          const page: PushedPage = { id, element, settle: resolve as (result: unknown) => void, back };
+          update([...pagesRef.current, page]);
+        });
+      },
+      pop(result?: unknown) {
+        const top = pagesRef.current[pagesRef.current.length - 1];
+        if (top) close(top.id, result, false);
+      },
+      replaceRoot(page: ReactNode) {
+        setRootOverride({ page });
+      },
+    }),
+    [close, update],
+  );
+
+  const shownRoot = rootOverride ? rootOverride.page : root;
+  const topIndex = pages.length;
+
+  return (
+    <NavigatorContext.Provider value={api}>
+      <div className="velmo-navigator">
+        <PageFrame isTop={topIndex === 0}>{shownRoot}</PageFrame>
+        {pages.map((page, index) => (
+          <PageFrame key={page.id} isTop={index + 1 === topIndex} pushed>
+            <PagePopScope id={page.id} close={close}>
+              {page.element}
+            </PagePopScope>
+          </PageFrame>
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+function PageFrame({ isTop, pushed = false, children }: { isTop: boolean; pushed?: boolean; children: ReactNode }) {
+  return (
+    <div
+      className={['velmo-page', pushed ? 'velmo-page--pushed' : '', isTop ? '' : 'velmo-page--covered'].join(' ').trim()}
+      inert={!isTop}
+      aria-hidden={isTop ? undefined : true}
+    >
+      {children}
+    </div>
+  );
+}
+
+function PagePopScope({
+  id,
+  close,
+  children,
+}: {
+  id: number;
+  close: (id: number, result: unknown, fromBack: boolean) => void;
+  children: ReactNode;
+}) {
+  const closeThis = useCallback((result: unknown) => close(id, result, false), [close, id]);
+  return <PageCloseContext.Provider value={closeThis}>{children}</PageCloseContext.Provider>;
+}
+
+/** The navigator of the surrounding `Navigator`; `pop` closes the page this component is on. */
+export function useNavigator(): NavigatorApi {
+  const api = useContext(NavigatorContext);
+  const closeThisPage = useContext(PageCloseContext);
+  if (!api) throw new Error('useNavigator needs a surrounding <Navigator>.');
+  return useMemo(
+    () => (closeThisPage ? { ...api, pop: (result?: unknown) => closeThisPage(result) } : api),
+    [api, closeThisPage],
+  );
+}

@@ -1,0 +1,169 @@
+import { useEffect, useId, useRef, useSyncExternalStore } from 'react';
+import type { MouseEvent, ReactNode, SyntheticEvent } from 'react';
+import { pushBackEntry } from '@/ui/back-stack';
+import type { BackEntry } from '@/ui/back-stack';
+import { OverlayTitleIdContext } from '@/ui/dialog';
+import './overlays.css';
+
+/** Closes the overlay with a result; without one (or `undefined`) it counts as dismissed. */
+export type CloseOverlay<T> = (result?: T) => void;
+export type RenderOverlay<T> = (close: CloseOverlay<T>) => ReactNode;
+
+export interface DialogOptions {
+  /** False: neither the back action, Escape nor a tap outside closes it. True by default. */
+  dismissible?: boolean;
+  /** Accessible name when the content has no `DialogTitle`. */
+  label?: string;
+}
+
+export interface BottomSheetOptions extends DialogOptions {
+  /** Let the sheet grow to the full height of the screen (its content scrolls). */
+  fullHeight?: boolean;
+}
+
+interface OverlayEntry {
+  id: number;
+  kind: 'dialog' | 'sheet';
+  render: RenderOverlay<unknown>;
+  dismissible: boolean;
+  fullHeight: boolean;
+  label?: string;
+  close: CloseOverlay<unknown>;
+}
+
+let overlays: readonly OverlayEntry[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function setOverlays(next: readonly OverlayEntry[]) {
+  overlays = next;
+  for (const listener of listeners) listener();
+}
+
+function open<T>(kind: OverlayEntry['kind'], render: RenderOverlay<T>, options: BottomSheetOptions): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const dismissible = options.dismissible ?? true;
+    let closed = false;
+    const finish = (result: unknown, fromBack: boolean) => {
+      if (closed) return;
+      closed = true;
+      if (!fromBack) back.remove();
+      setOverlays(overlays.filter((candidate) => candidate !== entry));
+      resolve(result as T | undefined);
+    };
+    const entry: OverlayEntry = {
+      id: nextId++,
+      kind,
+      render: render as RenderOverlay<unknown>,
+      dismissible,
+      fullHeight: options.fullHeight ?? false,
+      label: options.label,
+      close: (result?: unknown) => finish(result, false),
+    };
+    const back: BackEntry = pushBackEntry(() => {
+      if (!dismissible) return false;
+      finish(undefined, true);
+    });
+    setOverlays([...overlays, entry]);
+  });
+}
+
+/** Shows a modal dialog; resolves with the value it closes with, or `undefined` when dismissed. */
+export function showDialog<T = unknown>(render: RenderOverlay<T>, options: DialogOptions = {}): Promise<T | undefined> {
+  return open('dialog', render, options);
+}
+
+/** Shows a modal bottom sheet; resolves like `showDialog`. */
+export function showBottomSheet<T = unknown>(
+  render: RenderOverlay<T>,
+  options: BottomSheetOptions = {},
+): Promise<T | undefined> {
+  return open('sheet', render, options);
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Renders the open dialogs and sheets. Mount it once, at the app's root. */
+export function OverlayHost() {
+  const shown = useSyncExternalStore(
+    subscribe,
+    () => overlays,
+    () => overlays,
+  );
+  return (
+    <>
+      {shown.map((entry) => (
+        <OverlayView key={entry.id} entry={entry} />
+      ))}
+    </>
+  );
+}
+
+function OverlayView({ entry }: { entry: OverlayEntry }) {
+  const ref = useRef<HTMLDialogElement>(null);
+  const titleId = useId();
+
+  useEffect(() => {
+    const dialog = ref.current;
+    if (!dialog) return;
+    showModal(dialog);
+    return () => {
+      if (typeof dialog.close === 'function' && dialog.open) dialog.close();
+    };
+  }, []);
+
+  // Escape is the back action: dismiss, or refuse for a non-dismissible overlay.
+  const onCancel = (event: SyntheticEvent<HTMLDialogElement>) => {
+    event.preventDefault();
+    if (entry.dismissible) entry.close(undefined);
+  };
+
+  // The browser may close a dialog on its own (e.g. repeated Escape): treat it as a dismissal,
+  // or show the non-dismissible one again.
+  const onClose = () => {
+    const dialog = ref.current;
+    if (!dialog || !overlays.includes(entry)) return;
+    if (entry.dismissible) entry.close(undefined);
+    else showModal(dialog);
+  };
+
+  // A tap on the backdrop lands on the <dialog> itself, outside its surface.
+  const onClick = (event: MouseEvent<HTMLDialogElement>) => {
+    if (event.target === ref.current && entry.dismissible) entry.close(undefined);
+  };
+
+  const className = [
+    'velmo-overlay',
+    entry.kind === 'sheet' ? 'velmo-overlay--sheet' : 'velmo-overlay--dialog',
+    entry.fullHeight ? 'velmo-overlay--full-height' : '',
+  ]
+    .join(' ')
+    .trim();
+
+  return (
+    <dialog
+      ref={ref}
+      className={className}
+      aria-modal="true"
+      aria-label={entry.label}
+      aria-labelledby={entry.label ? undefined : titleId}
+      onCancel={onCancel}
+      onClose={onClose}
+      onClick={onClick}
+    >
+      <div className="velmo-overlay__surface">
+        {entry.kind === 'sheet' && <div className="velmo-overlay__handle" aria-hidden="true" />}
+        <OverlayTitleIdContext.Provider value={titleId}>{entry.render(entry.close)}</OverlayTitleIdContext.Provider>
+      </div>
+    </dialog>
+  );
+}
+
+function showModal(dialog: HTMLDialogElement) {
+  if (dialog.open) return;
+  if (typeof dialog.showModal === 'function' && dialog.isConnected) dialog.showModal();
+  else dialog.setAttribute('open', '');
+}

@@ -1,0 +1,98 @@
+/**
+ * The app's icons as small hand-drawn SVG components on a 24-unit grid, in the style of
+ * Material Symbols. Each is its own export so the bundle keeps only the ones imported.
+ * Icons are decorative (aria-hidden): the control around them carries the label.
+ */
+import type { ReactNode } from 'react';
+
+export interface IconProps {
+  /** Edge length in CSS pixels; 24 by default. */
+  size?: number;
+  className?: string;
+}
+
+function svgIcon(paths: ReactNode) {
+  return function Icon({ size = 24, className }: IconProps) {
+    return (
+      <svg
+        width={size}
+        height={size}
+        viewBox="0 0 24 24"
+        fill="currentColor"
+        aria-hidden="true"
+        focusable="false"
+        className={className}
+      >
+        {paths}
+      </svg>
+    );
+  };
+}
+
+export const CloseIcon = svgIcon(
+  <path d="M6.4 19 5 17.6 10.6 12 5 6.4 6.4 5 12 10.6 17.6 5 19 6.4 13.4 12 19 17.6 17.6 19 12 13.4Z" />,
+);
+
+export const CheckIcon = svgIcon(<path d="M9.55 18 3.85 12.3l1.42-1.42 4.28 4.28 9.18-9.18 1.42 1.42Z" />);
+
+export const ArrowBackIcon = svgIcon(<path d="m7.83 13 5.6 5.6L12 20l-8-8 8-8 1.43 1.4-5.6 5.6H20v2Z" />);
+
+export const ArrowDropDownIcon = svgIcon(<path d="m12 15-5-5h10Z" />);
+
+export const VisibilityIcon = svgIcon(
+  <path d="M12 16a4 4 0 1 0 0-8 4 4 0 0 0 0 8Zm0-2a2 2 0 1 1 0-4 2 2 0 0 1 0 4Zm0 5c-4.6 0-8.5-2.8-10-7 1.5-4.2 5.4-7 10-7s8.5 2.8 10 7c-1.5 4.2-5.4 7-10 7Zm0-2c3.5 0 6.5-2 7.9-5-1.4-3-4.4-5-7.9-5s-6.5 2-7.9 5c1.4 3 4.4 5 7.9 5Z" />,
+);
+
+export const VisibilityOffIcon = svgIcon(
+  <path d="m16.1 13.3-1.45-1.45A2.7 2.7 0 0 0 12.15 9.35L10.7 7.9A4.1 4.1 0 0 1 16.1 13.3Zm3.2 3.15-1.45-1.4A10.2 10.2 0 0 0 19.9 12a8.9 8.9 0 0 0-7.9-5c-.5 0-.98.03-1.45.1L8.9 5.45A11.3 11.3 0 0 1 12 5c4.6 0 8.5 2.8 10 7a11.6 11.6 0 0 1-2.7 4.45Zm.5 6.15-4.2-4.15A11.6 11.6 0 0 1 12 19c-4.6 0-8.5-2.8-10-7a11.7 11.7 0 0 1 3.3-4.85L2.8 4.6l1.4-1.4 17 17ZM6.7 8.55A9.4 9.4 0 0 0 4.1 12a8.9 8.9 0 0 0 7.9 5c.7 0 1.4-.08 2.05-.25l-.95-.95A4 4 0 0 1 8.1 10.9Z" />,
+);
+
+export const MembershipCardIcon = svgIcon(
+  <path d="M4 22a2 2 0 0 1-2-2V9a2 2 0 0 1 2-2h5V4a2 2 0 0 1 2-2h2a2 2 0 0 1 2 2v3h5a2 2 0 0 1 2 2v11a2 2 0 0 1-2 2Zm0-2h16V9h-5a2 2 0 0 1-2 2h-2a2 2 0 0 1-2-2H4Zm2-2h6v-.45a2 2 0 0 0-1.2-1.83 4.8 4.8 0 0 0-3.6 0A2 2 0 0 0 6 17.55Zm8-1.5h4V15h-4Zm-5-2a1.5 1.5 0 1 0 0-3 1.5 1.5 0 0 0 0 3Zm5-1h4V12h-4ZM11 9h2V4h-2Z" />,
+);
+
+export const MembershipCardFilledIcon = svgIcon(
+  <path d="M4 22a2 2 0 0 1-2-2V9a2 2 0 0 1 2-2h5V4a2 2 0 0 1 2-2h2a2 2 0 0 1 2 2v3h5a2 2 0 0 1 2 2v11a2 2 0 0 1-2 2Zm2-4h6v-.45a2 2 0 0 0-1.2-1.83 4.8 4.8 0 0 0-3.6 0A2 2 0 0 0 6 17.55Zm8-1.5h4V15h-4Zm-5-2a1.5 1.5 0 1 0 0-3 1.5 1.5 0 0 0 0 3Zm5-1h4V12h-4ZM11 9h2V4h-2Z" />,
+);
+
+export const StorefrontIcon = svgIcon(
+  <path d="M5 21a2 2 0 0 1-2-2v-7.95A3.4 3.4 0 0 1 2.1 8.3L3.15 4.9A2.7 2.7 0 0 1 5.75 3h12.5a2.7 2.7 0 0 1 2.6 1.9L21.9 8.3a3.4 3.4 0 0 1-.9 2.75V19a2 2 0 0 1-2 2Zm9.2-10c.45 0 .8-.15 1.03-.46.23-.3.32-.65.27-1.04L14.95 5H13v4.7c0 .35.12.65.35.92.23.25.52.38.85.38Zm-4.5 0c.38 0 .7-.13.94-.38.24-.27.36-.57.36-.92V5H9.05L8.5 9.5c-.05.4.03.75.26 1.04.23.3.54.46.94.46Zm-4.45 0c.3 0 .57-.1.8-.33.22-.22.36-.5.4-.82L7.05 5H5.1L4.05 8.5a1.4 1.4 0 0 0 .2 1.3c.25.4.6.6 1 .6Zm13.5 0c.42 0 .75-.2 1-.6a1.4 1.4 0 0 0 .2-1.3L18.9 5h-1.95l.6 4.85c.05.32.18.6.4.82.23.22.5.33.8.33ZM5 19h14v-6.05a2.4 2.4 0 0 1-.25.05H18.5a3.4 3.4 0 0 1-2.3-.95A3.2 3.2 0 0 1 14 13a3.1 3.1 0 0 1-2.1-.85A3 3 0 0 1 9.85 13a3.3 3.3 0 0 1-2.2-.95A3.5 3.5 0 0 1 5.25 13a1 1 0 0 1-.25-.05Z" />,
+);
+
+export const StorefrontFilledIcon = svgIcon(
+  <path d="M5 21a2 2 0 0 1-2-2v-7.95A3.4 3.4 0 0 1 2.1 8.3L3.15 4.9A2.7 2.7 0 0 1 5.75 3h12.5a2.7 2.7 0 0 1 2.6 1.9L21.9 8.3a3.4 3.4 0 0 1-.9 2.75V19a2 2 0 0 1-2 2Zm9.2-10c.45 0 .8-.15 1.03-.46.23-.3.32-.65.27-1.04L14.95 5H13v4.7c0 .35.12.65.35.92.23.25.52.38.85.38Zm-4.5 0c.38 0 .7-.13.94-.38.24-.27.36-.57.36-.92V5H9.05L8.5 9.5c-.05.4.03.75.26 1.04.23.3.54.46.94.46Zm-4.45 0c.3 0 .57-.1.8-.33.22-.22.36-.5.4-.82L7.05 5H5.1L4.05 8.5a1.4 1.4 0 0 0 .2 1.3c.25.4.6.6 1 .6Zm13.5 0c.42 0 .75-.2 1-.6a1.4 1.4 0 0 0 .2-1.3L18.9 5h-1.95l.6 4.85c.05.32.18.6.4.82.23.22.5.33.8.33Z" />,
+);
+
+export const QrCodeScannerIcon = svgIcon(
+  <path d="M2 7V2h5v2H4v3Zm0 15v-5h2v3h3v2Zm15 0v-2h3v-3h2v5Zm3-15V4h-3V2h5v5Zm-2.5 10.5H19V19h-1.5Zm0-3H19V16h-1.5ZM16 16h1.5v1.5H16Zm-1.5 1.5H16V19h-1.5ZM13 16h1.5v1.5H13Zm3-3h1.5v1.5H16Zm-1.5 1.5H16V16h-1.5ZM13 13h1.5v1.5H13Zm6-8v6h-6V5Zm-8 8v6H5v-6Zm0-8v6H5V5ZM9.5 17.5v-3h-3v3Zm0-8v-3h-3v3Zm8 0v-3h-3v3Z" />,
+);
+
+export const QrCodeScannerFilledIcon = svgIcon(
+  <path d="M2 7V2h5v2H4v3Zm0 15v-5h2v3h3v2Zm15 0v-2h3v-3h2v5Zm3-15V4h-3V2h5v5Zm-2.5 10.5H19V19h-1.5Zm0-3H19V16h-1.5ZM16 16h1.5v1.5H16Zm-1.5 1.5H16V19h-1.5ZM13 16h1.5v1.5H13Zm3-3h1.5v1.5H16Zm-1.5 1.5H16V16h-1.5ZM13 13h1.5v1.5H13Zm6-8v6h-6V5Zm-8 8v6H5v-6Zm0-8v6H5V5Z" />,
+);
+
+export const StoreIcon = svgIcon(
+  <path d="M4 6V4h16v2Zm0 14v-6H3v-2l1-5h16l1 5v2h-1v6h-2v-6h-4v6Zm2-2h6v-4H6Zm-.95-6h13.9l-.6-3H5.65Z" />,
+);
+
+export const StoreFilledIcon = svgIcon(<path d="M4 6V4h16v2Zm0 14v-6H3v-2l1-5h16l1 5v2h-1v6h-2v-6h-4v6Zm2-2h6v-4H6Z" />);
+
+export const ShoppingBagIcon = svgIcon(
+  <path d="M6 22a2 2 0 0 1-2-2V8a2 2 0 0 1 2-2h2a4 4 0 0 1 8 0h2a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2Zm0-2h12V8h-2v2a1 1 0 0 1-2 0V8h-4v2a1 1 0 0 1-2 0V8H6Zm4-14h4a2 2 0 0 0-4 0Z" />,
+);
+
+export const NotificationsIcon = svgIcon(
+  <path d="M4 19v-2h2v-7a6 6 0 0 1 1.25-3.7A5.8 5.8 0 0 1 10.5 4.2v-.7a1.5 1.5 0 0 1 3 0v.7a5.8 5.8 0 0 1 3.25 2.1A6 6 0 0 1 18 10v7h2v2Zm8 3a2 2 0 0 1-2-2h4a2 2 0 0 1-2 2Zm-4-5h8v-7a4 4 0 0 0-8 0Z" />,
+);
+
+/** The "G" of a Google account, in its four brand colours (the one icon that is not monochrome). */
+export function GoogleGIcon({ size = 24, className }: IconProps) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false" className={className}>
+      <path fill="#4285F4" d="M21.6 12.23c0-.71-.06-1.4-.18-2.05H12v3.87h5.38a4.6 4.6 0 0 1-2 3.02v2.5h3.24c1.9-1.75 2.98-4.32 2.98-7.34Z" />
+      <path fill="#34A853" d="M12 22c2.7 0 4.96-.9 6.62-2.42l-3.24-2.51c-.9.6-2.04.95-3.38.95-2.6 0-4.8-1.76-5.59-4.12H3.07v2.6A10 10 0 0 0 12 22Z" />
+      <path fill="#FBBC05" d="M6.41 13.9a6 6 0 0 1 0-3.8V7.5H3.07a10 10 0 0 0 0 9Z" />
+      <path fill="#EA4335" d="M12 5.98c1.47 0 2.79.5 3.82 1.5l2.87-2.87A9.6 9.6 0 0 0 12 2a10 10 0 0 0-8.93 5.5l3.34 2.6C7.2 7.74 9.4 5.98 12 5.98Z" />
+    </svg>
+  );
+}

@@ -1,0 +1,192 @@
+import { useId, useState } from 'react';
+import type { HTMLAttributes, KeyboardEvent, ReactNode, Ref } from 'react';
+import { IconButton } from './button';
+import { VisibilityIcon, VisibilityOffIcon } from './icons';
+import { toolkitTexts } from './toolkit-texts';
+import './text-field.css';
+
+export interface TextFieldProps {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  /** Placeholder shown inside the empty field. */
+  hint?: string;
+  /** Supporting text under the field. */
+  helper?: string;
+  /** Error text under the field; marks the field invalid. */
+  error?: string;
+  /** Content at the end of the field (a unit text or an icon button). */
+  suffix?: ReactNode;
+  /** Icon at the start of the field. */
+  prefixIcon?: ReactNode;
+  /** Upper limit of characters; the counter "n/max" is shown under the field. */
+  maxLength?: number;
+  /** `password` hides the text and adds the visibility toggle. */
+  type?: 'text' | 'password' | 'email' | 'tel' | 'url' | 'search';
+  /** Hidden state of a password field, when the page keeps it (e.g. one toggle for two fields). */
+  textHidden?: boolean;
+  onTextHiddenChange?: (hidden: boolean) => void;
+  /** Whether a password field shows its own toggle button; true by default. */
+  visibilityToggle?: boolean;
+  autoComplete?: string;
+  inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
+  enterKeyHint?: HTMLAttributes<HTMLInputElement>['enterKeyHint'];
+  /** The keyboard's done/enter action. */
+  onSubmit?: () => void;
+  name?: string;
+  id?: string;
+  disabled?: boolean;
+  readOnly?: boolean;
+  required?: boolean;
+  autoFocus?: boolean;
+  autoCapitalize?: string;
+  spellCheck?: boolean;
+  className?: string;
+  inputRef?: Ref<HTMLInputElement>;
+  'data-testid'?: string;
+}
+
+/** M3 outlined text field with a floating label, supporting text and optional counter. */
+export function TextField({
+  label,
+  value,
+  onChange,
+  hint,
+  helper,
+  error,
+  suffix,
+  prefixIcon,
+  maxLength,
+  type = 'text',
+  textHidden,
+  onTextHiddenChange,
+  visibilityToggle = true,
+  autoComplete,
+  inputMode,
+  enterKeyHint,
+  onSubmit,
+  name,
+  id,
+  disabled,
+  readOnly,
+  required,
+  autoFocus,
+  autoCapitalize,
+  spellCheck,
+  className,
+  inputRef,
+  'data-testid': testId,
+}: TextFieldProps) {
+  const generatedId = useId();
+  const inputId = id ?? `tf${generatedId}`;
+  const supportId = `${inputId}-support`;
+  const counterId = `${inputId}-counter`;
+  const [focused, setFocused] = useState(false);
+  const [ownHidden, setOwnHidden] = useState(true);
+
+  const isPassword = type === 'password';
+  const hidden = textHidden ?? ownHidden;
+  const setHidden = (next: boolean) => {
+    if (textHidden === undefined) setOwnHidden(next);
+    onTextHiddenChange?.(next);
+  };
+
+  const floating = focused || value !== '';
+  const supportText = error ?? helper;
+  const describedBy = [supportText ? supportId : '', maxLength !== undefined ? counterId : ''].filter(Boolean).join(' ');
+
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Enter' && onSubmit && !event.nativeEvent.isComposing) {
+      event.preventDefault();
+      onSubmit();
+    }
+  };
+
+  const toggle =
+    isPassword && visibilityToggle ? (
+      <IconButton
+        className="velmo-text-field__toggle"
+        label={hidden ? toolkitTexts.showPassword : toolkitTexts.hidePassword}
+        icon={hidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
+        onClick={() => setHidden(!hidden)}
+        disabled={disabled}
+      />
+    ) : null;
+
+  const classes = [
+    'velmo-text-field',
+    floating ? 'velmo-text-field--floating' : '',
+    focused ? 'velmo-text-field--focused' : '',
+    error ? 'velmo-text-field--error' : '',
+    disabled ? 'velmo-text-field--disabled' : '',
+    prefixIcon ? 'velmo-text-field--with-prefix' : '',
+    className ?? '',
+  ]
+    .filter(Boolean)
+    .join(' ');
+
+  return (
+    <div className={classes} data-testid={testId}>
+      <div className="velmo-text-field__box">
+        {prefixIcon && <span className="velmo-text-field__prefix">{prefixIcon}</span>}
+        <div className="velmo-text-field__control">
+          <input
+            ref={inputRef}
+            id={inputId}
+            className="velmo-text-field__input"
+            type={isPassword ? (hidden ? 'password' : 'text') : type}
+            value={value}
+            onChange={(event) => onChange(event.target.value)}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            onKeyDown={onKeyDown}
+            placeholder={floating ? hint : undefined}
+            maxLength={maxLength}
+            autoComplete={autoComplete}
+            inputMode={inputMode}
+            enterKeyHint={enterKeyHint}
+            name={name}
+            disabled={disabled}
+            readOnly={readOnly}
+            required={required}
+            autoFocus={autoFocus}
+            autoCapitalize={autoCapitalize ?? (isPassword || type === 'email' ? 'none' : undefined)}
+            spellCheck={spellCheck ?? (isPassword || type === 'email' ? false : undefined)}
+            aria-invalid={error ? true : undefined}
+            aria-describedby={describedBy || undefined}
+          />
+          <label htmlFor={inputId} className="velmo-text-field__label">
+            {label}
+          </label>
+        </div>
+        {(suffix || toggle) && (
+          <span className="velmo-text-field__suffix">
+            {suffix}
+            {toggle}
+          </span>
+        )}
+        <fieldset className="velmo-text-field__outline" aria-hidden="true">
+          <legend className="velmo-text-field__notch">
+            <span>{label}</span>
+          </legend>
+        </fieldset>
+      </div>
+      {(supportText || maxLength !== undefined) && (
+        <div className="velmo-text-field__support-row">
+          <span id={supportId} className="velmo-text-field__support" role={error ? 'alert' : undefined}>
+            {supportText}
+          </span>
+          {maxLength !== undefined && (
+            <span
+              id={counterId}
+              className="velmo-text-field__counter"
+              aria-label={toolkitTexts.characterCount(value.length, maxLength)}
+            >
+              {`${value.length}/${maxLength}`}
+            </span>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
