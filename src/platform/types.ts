@@ -108,9 +108,16 @@ export interface ShareSheet {
 
 export type ImageSource = 'camera' | 'gallery';
 
+export interface ImagePickOptions {
+  /** Longest width in pixels; a wider picture is scaled down. */
+  maxWidth?: number;
+  /** JPEG quality from 0 to 100 for a picture that is re-encoded. */
+  quality?: number;
+}
+
 export interface ImagePicker {
   /** Path of the picked image in `TempFiles`, or `undefined` when the user cancelled. */
-  pick(source: ImageSource): Promise<string | undefined>;
+  pick(source: ImageSource, options?: ImagePickOptions): Promise<string | undefined>;
 }
 
 export interface QrScanSession {
