@@ -229,6 +229,10 @@ describe('LoyaltyApi pending referral', () => {
     platform.http.on('/loyalty/v1/customer/referrals/apply', httpFault('receiveTimeout'));
     expect(await api.applyPendingReferral()).toBe('retryLater');
     expect(storage.values.get(referralKey)).toBe('ABC123');
+    expect(platform.http.requests[0].timeouts).toEqual({
+      connectTimeoutMs: 20_000,
+      receiveTimeoutMs: 30_000,
+    });
     storage.failNextRead();
     await expect(api.applyPendingReferral()).rejects.toThrow('Storage read failed');
   });

@@ -1,9 +1,12 @@
 import { sha256 } from '@noble/hashes/sha2';
 import { bytesToHex } from '@noble/hashes/utils';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../../platform/fake/fake-platform';
 import { httpFault } from '../../platform/fake/fake-http';
 import { FAKE_TEMP_DIRECTORY } from '../../platform/fake/fake-temp-files';
+import { createFetchTransport } from '../../platform/web/http';
 import { readConfig } from '../config';
 import { AppUpdateManifest, AppUpdateService } from './app-update-service';
 
@@ -242,5 +245,53 @@ describe('AppUpdateService.downloadAndInstall', () => {
     expect(platform.installer.permissionRequests).toBe(1);
     expect(platform.installer.opens).toHaveLength(1);
     expect(await platform.tempFiles.exists(apkPath)).toBe(true);
+  });
+});
+
+describe('AppUpdateService over HTTP', () => {
+  it('finds the manifest on the web host and installs the package named beside it', async () => {
+    const seen: string[] = [];
+    const server = createServer((request, response) => {
+      seen.push(`${request.url} ${request.headers['cache-control']}`);
+      if (request.url?.startsWith('/loyalty/mobile/version.json?_=')) {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.end(
+          JSON.stringify(
+            manifestJson({ download_url: null, file: 'velmo-58.apk', sizeBytes: apk.length }),
+          ),
+        );
+      } else if (request.url === '/loyalty/mobile/velmo-58.apk') {
+        response.writeHead(200, { 'Content-Type': 'application/vnd.android.package-archive' });
+        response.write(apk.slice(0, 7));
+        setTimeout(() => response.end(apk.slice(7)), 20);
+      } else {
+        response.writeHead(404).end();
+      }
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const host = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      const platform = createFakePlatform({ http: createFetchTransport() });
+      platform.appInfo.build = '57';
+      const service = new AppUpdateService({
+        ...platform,
+        config: { ...readConfig({}), publicWebHost: host },
+      });
+
+      const manifest = await service.checkForUpdate();
+      expect(manifest?.downloadUri.href).toBe(`${host}/loyalty/mobile/velmo-58.apk`);
+      const progress: number[] = [];
+      await service.downloadAndInstall(manifest!, (fraction) => progress.push(fraction));
+
+      expect(seen).toEqual([
+        expect.stringMatching(/^\/loyalty\/mobile\/version\.json\?_=\d+ no-cache$/),
+        '/loyalty/mobile/velmo-58.apk no-cache',
+      ]);
+      expect(progress.at(-1)).toBe(1);
+      expect(platform.tempFiles.files.get(apkPath)).toEqual(apk);
+      expect(platform.installer.opens).toHaveLength(1);
+    } finally {
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
   });
 });
