@@ -8,7 +8,7 @@ import { createOutbox } from './dev/outbox';
 import { devRoutes } from './dev/dev-routes';
 import { identityRoutes } from './identity/identity-routes';
 import { DEFAULT_DEMO_PASSWORD, seedDemoAccounts } from './identity/demo-accounts';
-import { webHostRoutes } from './web/web-host-routes';
+import { registerWebHost } from './web/web-host-routes';
 import { loyaltyRoutes } from './loyalty/routes';
 import { seedLoyaltyDemo } from './loyalty/seed';
 
@@ -77,7 +77,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.development) {
     await app.register(devRoutes, { db, secrets: options.secrets, clock, googleClientId });
   }
-  await app.register(webHostRoutes, { db, uploads, publicOrigin, webRoot: options.webRoot });
+  await registerWebHost(app, { db, uploads, publicOrigin, webRoot: options.webRoot });
 
   if (options.seedDemo) {
     await seedDemoAccounts(db, options.demoPassword ?? DEFAULT_DEMO_PASSWORD, clock, (ids) =>

@@ -6,6 +6,7 @@ export class ServiceError extends Error {
     readonly statusCode: number,
     readonly code: string,
     message: string,
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
     this.name = 'ServiceError';
@@ -59,6 +60,7 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const answer = errorAnswer(error);
     if (answer.statusCode >= 500) request.log.error({ err: error }, 'request failed');
+    if (error instanceof ServiceError) void reply.headers(error.headers);
     void reply.status(answer.statusCode).send({ code: answer.code, message: answer.message });
   });
 }

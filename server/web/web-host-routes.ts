@@ -1,7 +1,16 @@
-import type { FastifyInstance } from 'fastify';
+/**
+ * The public web host: update manifest and package, referral join page, logo, uploaded
+ * files, and the built web app with its client-side routes.
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
 import type { Database } from 'better-sqlite3';
 import type { UploadStore } from '../uploads';
 import { notFoundAnswer } from '../errors';
+import { escapeHtml, sendPage } from './html';
+import { currentRelease, manifestOf } from './mobile-release';
 
 export interface WebHostDeps {
   db: Database;
@@ -10,6 +19,101 @@ export interface WebHostDeps {
   webRoot?: string;
 }
 
-export async function webHostRoutes(app: FastifyInstance, _deps: WebHostDeps): Promise<void> {
-  app.setNotFoundHandler((_request, reply) => reply.status(404).send(notFoundAnswer()));
+const LOGO_FILE = fileURLToPath(new URL('../../assets/branding/logo_horizontal.svg', import.meta.url));
+
+const BUILT_IN_LOGO = `<svg xmlns="http://www.w3.org/2000/svg" width="208" height="60" viewBox="0 0 208 60" role="img" aria-label="Velmo">
+<rect x="2" y="6" width="48" height="48" rx="14" fill="#087f5b"/><path d="M14 20l12 22 12-22" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>
+<text x="60" y="42" font-family="system-ui, sans-serif" font-size="32" font-weight="800" fill="#087f5b">velmo</text></svg>`;
+
+// Images are shown inline; anything else is offered as a download.
+const INLINE_TYPES = /^(image\/(png|jpeg|gif|webp|heic|heif|avif|svg\+xml)|application\/pdf)$/;
+
+/** Paths that belong to the services and never fall back to the web app. */
+const SERVICE_PREFIXES = ['/id/', '/loyalty/', '/dev/', '/uploads/'];
+
+function wantsAppPage(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const path = request.url.split('?')[0];
+  if (SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix))) return false;
+  const lastSegment = path.slice(path.lastIndexOf('/') + 1);
+  return !lastSegment.includes('.') && String(request.headers.accept ?? '').includes('text/html');
+}
+
+/** Registers on the root instance, so the not-found answer covers every path. */
+export async function registerWebHost(app: FastifyInstance, deps: WebHostDeps): Promise<void> {
+  const { db, uploads } = deps;
+  const webRoot = deps.webRoot && existsSync(`${deps.webRoot}/index.html`) ? deps.webRoot : undefined;
+
+  app.get('/loyalty/mobile/version.json', async (_request, reply) => {
+    void reply.header('cache-control', 'no-cache');
+    return manifestOf(currentRelease(db));
+  });
+
+  app.get<{ Params: { file: string } }>('/loyalty/mobile/:file', async (request, reply) => {
+    const release = currentRelease(db);
+    if (request.params.file !== release.fileName) return reply.status(404).send(notFoundAnswer());
+    return reply
+      .header('content-type', 'application/vnd.android.package-archive')
+      .header('content-disposition', `attachment; filename="${release.fileName}"`)
+      .header('cache-control', 'no-cache')
+      .send(release.data);
+  });
+
+  const joinPage = async (request: FastifyRequest<{ Querystring: { ref?: unknown } }>, reply: FastifyReply) => {
+    const ref = typeof request.query.ref === 'string' ? request.query.ref.trim() : '';
+    const joinUrl = `${deps.publicOrigin}/loyalty/join${ref ? `?ref=${encodeURIComponent(ref)}` : ''}`;
+    const release = currentRelease(db);
+    return sendPage(reply, {
+      title: 'Pridružite se Velmo Loyalty programu',
+      body: `
+        <img src="/logo_horizontal.svg" alt="Velmo" width="104" height="30">
+        <h1>Pridružite se Velmo Loyalty programu</h1>
+        <p>Instalirajte Velmo Loyalty aplikaciju i registrujte se${ref ? ' s ovim referral kodom' : ''}.</p>
+        ${ref ? `<p class="code" data-testid="referral-code">${escapeHtml(ref)}</p>` : ''}
+        <p><a class="button" href="/?link=${escapeHtml(encodeURIComponent(joinUrl))}">Otvori u aplikaciji</a></p>
+        <p><a class="button secondary" href="/loyalty/mobile/${escapeHtml(encodeURIComponent(release.fileName))}">Preuzmi aplikaciju</a></p>`,
+    });
+  };
+  app.get('/loyalty/join', joinPage);
+  app.get('/loyalty/join/', joinPage);
+
+  app.get('/logo_horizontal.svg', async (_request, reply) => {
+    const svg = existsSync(LOGO_FILE) ? readFileSync(LOGO_FILE) : BUILT_IN_LOGO;
+    return reply
+      .header('content-type', 'image/svg+xml')
+      .header('cache-control', 'public, max-age=3600')
+      .header('x-content-type-options', 'nosniff')
+      .send(svg);
+  });
+
+  app.get<{ Params: { key: string } }>('/uploads/:key', async (request, reply) => {
+    const file = uploads.get(request.params.key);
+    if (!file) return reply.status(404).send(notFoundAnswer());
+    const inline = INLINE_TYPES.test(file.contentType);
+    // Uploaded content never runs as part of this origin (an SVG may carry script).
+    return reply
+      .header('content-type', inline ? file.contentType : 'application/octet-stream')
+      .header('content-disposition', inline ? 'inline' : 'attachment')
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox")
+      .header('cache-control', 'private, max-age=86400, immutable')
+      .send(file.data);
+  });
+
+  if (webRoot) {
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      wildcard: true,
+      setHeaders(reply, path) {
+        void reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    if (webRoot && wantsAppPage(request)) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.status(404).send(notFoundAnswer());
+  });
 }

@@ -1,0 +1,36 @@
+import type { Database } from 'better-sqlite3';
+import { newId } from '../ids';
+import { addDays, iso } from './time';
+
+/** How far back the panel's list reaches. */
+export const NOTIFICATION_WINDOW_DAYS = 30;
+
+export function notify(db: Database, userId: string, kind: string, title: string, message: string, now: Date): void {
+  db.prepare(
+    `INSERT INTO notifications (notification_id, user_id, kind, title, message, created_at, read_at)
+     VALUES (?, ?, ?, ?, ?, ?, NULL)`,
+  ).run(newId(), userId, kind, title, message, iso(now));
+}
+
+/** The customer's notifications of the last 30 days, newest first. */
+export function listNotifications(db: Database, userId: string, now: Date): Record<string, unknown>[] {
+  const rows = db
+    .prepare(
+      `SELECT notification_id, kind, title, message, created_at, read_at FROM notifications
+        WHERE user_id = ? AND created_at >= ? ORDER BY created_at DESC, notification_id DESC LIMIT 50`,
+    )
+    .all(userId, iso(addDays(now, -NOTIFICATION_WINDOW_DAYS))) as {
+    notification_id: string;
+    kind: string;
+    title: string;
+    message: string;
+    created_at: string;
+    read_at: string | null;
+  }[];
+  return rows.map((row) => ({ ...row, is_read: row.read_at !== null }));
+}
+
+export function markAllRead(db: Database, userId: string, now: Date): number {
+  return db.prepare('UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL').run(iso(now), userId)
+    .changes;
+}
