@@ -56,12 +56,10 @@ export interface FakePlatform extends Platform {
 }
 
 /**
- * Fakes for every capability; `overrides` replaces single ones (another fake, or a real
- * implementation) and keeps its own type in the result.
+ * Fakes for every capability. `overrides` replaces single ones, e.g. `{ http: createFetchTransport() }`
+ * to talk to a real server; an overridden member then has only its own methods, not the fake's controls.
  */
-export function createFakePlatform<O extends Partial<Platform> = object>(
-  overrides: O = {} as O,
-): Omit<FakePlatform, keyof O> & O {
+export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
   const tempFiles = (overrides.tempFiles as FakeTempFiles | undefined) ?? createFakeTempFiles();
   const fakes: FakePlatform = {
     storage: createFakeStorage(),
@@ -80,5 +78,5 @@ export function createFakePlatform<O extends Partial<Platform> = object>(
     googleSignIn: createFakeGoogleSignIn(),
     wakeLock: createFakeWakeLock(),
   };
-  return { ...fakes, ...overrides };
+  return { ...fakes, ...overrides } as FakePlatform;
 }
