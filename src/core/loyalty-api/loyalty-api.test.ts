@@ -39,7 +39,7 @@ beforeAll(async () => {
         text: raw.toString('utf8'),
         raw,
       });
-      const answer = answers.get(path) ?? { status: 404, body: { code: 'not_found' } };
+      const answer: Answer = answers.get(path) ?? { status: 404, body: { code: 'not_found' } };
       const body =
         answer.body === undefined
           ? ''
@@ -68,13 +68,17 @@ const session = {
   last_name: 'Anić',
 };
 
-let platform: ReturnType<typeof createFakePlatform>;
+function makePlatform() {
+  return createFakePlatform({ http: createFetchTransport() });
+}
+
+let platform: ReturnType<typeof makePlatform>;
 let api: LoyaltyApi;
 
 beforeEach(() => {
   answers = new Map();
   received = [];
-  platform = createFakePlatform({ http: createFetchTransport() });
+  platform = makePlatform();
   platform.appInfo.version = '1.4.0';
   platform.appInfo.build = '27';
   api = new LoyaltyApi({
@@ -180,7 +184,7 @@ describe('LoyaltyApi.post', () => {
 
 describe('LoyaltyApi uploads', () => {
   async function form(request: Received) {
-    return new Response(request.raw, {
+    return new Response(new Uint8Array(request.raw), {
       headers: { 'content-type': String(request.headers['content-type']) },
     }).formData();
   }
