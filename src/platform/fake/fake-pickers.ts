@@ -1,7 +1,8 @@
-import type { GoogleSignIn, ImagePicker, ImageSource, TempFiles } from '../types';
+import type { GoogleSignIn, ImagePicker, ImagePickOptions, ImageSource, TempFiles } from '../types';
 
 export interface FakeImagePicker extends ImagePicker {
-  readonly picks: ImageSource[];
+  /** Every pick asked for, oldest first. */
+  readonly picks: Array<{ source: ImageSource; options?: ImagePickOptions }>;
   /**
    * Queues what the next pick gives: a file stored in the temp files under `name`,
    * `undefined` for a cancelled pick, or an Error to reject with.
@@ -16,8 +17,8 @@ export function createFakeImagePicker(tempFiles: TempFiles): FakeImagePicker {
     queue(next) {
       queued.push(next);
     },
-    async pick(source) {
-      picker.picks.push(source);
+    async pick(source, options) {
+      picker.picks.push({ source, options });
       const next = queued.shift();
       if (next instanceof Error) throw next;
       if (!next) return undefined;
