@@ -94,7 +94,9 @@ describe('timestamps', () => {
   });
 
   it('writes a Date in UTC with milliseconds', () => {
-    expect(formatTimestamp(new Date('2025-06-01T22:30:00.5+02:00'))).toBe('2025-06-01T20:30:00.500Z');
+    expect(formatTimestamp(new Date('2025-06-01T22:30:00.5+02:00'))).toBe(
+      '2025-06-01T20:30:00.500Z',
+    );
   });
 
   const utc = (text: string) => Date.parse(text) * 1000;

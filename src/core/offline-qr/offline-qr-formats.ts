@@ -29,7 +29,8 @@ export function b64(bytes: Uint8Array): string {
   let i = 0;
   for (; i + 2 < bytes.length; i += 3) {
     const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    out += ALPHABET[n >> 18] + ALPHABET[(n >> 12) & 63] + ALPHABET[(n >> 6) & 63] + ALPHABET[n & 63];
+    out +=
+      ALPHABET[n >> 18] + ALPHABET[(n >> 12) & 63] + ALPHABET[(n >> 6) & 63] + ALPHABET[n & 63];
   }
   const rest = bytes.length - i;
   if (rest === 1) {
@@ -122,12 +123,14 @@ const pad = (value: number, width: number) => String(value).padStart(width, '0')
 
 /** A moment given in microseconds since the epoch, as 2025-01-31T10:20:30.123456Z (micros only when not zero). */
 export function formatTimestampMicros(epochMicros: number): string {
-  if (!Number.isSafeInteger(epochMicros)) throw new RangeError('formatTimestamp: whole microseconds expected');
+  if (!Number.isSafeInteger(epochMicros))
+    throw new RangeError('formatTimestamp: whole microseconds expected');
   const millis = Math.floor(epochMicros / 1000);
   const micros = epochMicros - millis * 1000;
   const date = new Date(millis);
   const year = date.getUTCFullYear();
-  if (Number.isNaN(year) || year < 0 || year > 9999) throw new RangeError('formatTimestamp: year out of range');
+  if (Number.isNaN(year) || year < 0 || year > 9999)
+    throw new RangeError('formatTimestamp: year out of range');
   return (
     `${pad(year, 4)}-${pad(date.getUTCMonth() + 1, 2)}-${pad(date.getUTCDate(), 2)}` +
     `T${pad(date.getUTCHours(), 2)}:${pad(date.getUTCMinutes(), 2)}:${pad(date.getUTCSeconds(), 2)}` +
@@ -150,15 +153,25 @@ const TIMESTAMP =
 export function parseTimestampMicros(text: string): number {
   const match = typeof text === 'string' ? TIMESTAMP.exec(text) : null;
   if (!match) throw new RangeError('timestamp: not an ISO 8601 date-time');
-  const [, y, mo, d, h, mi, s = '0', fraction = '', zulu, sign, offsetHours, offsetMinutes = '0'] = match;
+  const [, y, mo, d, h, mi, s = '0', fraction = '', zulu, sign, offsetHours, offsetMinutes = '0'] =
+    match;
   const year = Number(y);
   const month = Number(mo);
   const day = Number(d);
   const hour = Number(h);
   const minute = Number(mi);
   const second = Number(s);
-  const daysInMonth = new Date(Date.UTC(2000, month, 0)).getUTCDate() - (month === 2 && !isLeapYear(year) ? 1 : 0);
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth || hour > 23 || minute > 59 || second > 59) {
+  const daysInMonth =
+    new Date(Date.UTC(2000, month, 0)).getUTCDate() - (month === 2 && !isLeapYear(year) ? 1 : 0);
+  if (
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    day > daysInMonth ||
+    hour > 23 ||
+    minute > 59 ||
+    second > 59
+  ) {
     throw new RangeError('timestamp: field out of range');
   }
   const micros = Number(fraction.slice(0, 6).padEnd(6, '0'));
@@ -183,7 +196,14 @@ function isLeapYear(year: number): boolean {
   return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 }
 
-function utcMillis(year: number, month: number, day: number, hour: number, minute: number, second: number): number {
+function utcMillis(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+): number {
   const date = new Date(Date.UTC(2000, month - 1, day, hour, minute, second));
   date.setUTCFullYear(year); // Date.UTC maps years 0–99 to the 1900s
   return date.getTime();
@@ -287,15 +307,26 @@ export async function verifyP256(
   if (r < 1n || r >= CURVE_ORDER || s < 1n || s >= CURVE_ORDER) return false;
   const subtle = subtleCrypto();
   if (subtle) {
-    key.imported ??= subtle.importKey('raw', key.raw, ECDSA_IMPORT, false, ['verify']).catch(() => undefined);
+    key.imported ??= subtle
+      .importKey('raw', key.raw, ECDSA_IMPORT, false, ['verify'])
+      .catch(() => undefined);
     const cryptoKey = await key.imported;
     if (cryptoKey) {
       try {
-        return await subtle.verify(ECDSA_VERIFY, cryptoKey, signature as BufferSource, message as BufferSource);
+        return await subtle.verify(
+          ECDSA_VERIFY,
+          cryptoKey,
+          signature as BufferSource,
+          message as BufferSource,
+        );
       } catch {
         // fall through to the portable path
       }
     }
   }
-  return p256.verify(signature, message, key.raw, { prehash: true, lowS: false, format: 'compact' });
+  return p256.verify(signature, message, key.raw, {
+    prehash: true,
+    lowS: false,
+    format: 'compact',
+  });
 }

@@ -101,17 +101,21 @@ export class OfflineQrService {
 
   /** The QR text for `amount` KM before discount, rounded to two decimals. */
   async createDynamicQr(deviceId: string, amount: number): Promise<string> {
-    const signedAmount = typeof amount === 'number' && Number.isFinite(amount) ? roundAmount(amount) : NaN;
+    const signedAmount =
+      typeof amount === 'number' && Number.isFinite(amount) ? roundAmount(amount) : NaN;
     // Also refuses amounts that round to 0.00: the till would refuse such a code.
     if (!(signedAmount > 0)) throw new OfflineQrFormatError(AMOUNT_ERROR_MESSAGE);
 
     const certificate = await this.ensureCertificate(deviceId);
     const key = parseJsonObject(await this.storage.read(CUSTOMER_KEY_STORAGE_KEY));
     if (!key) throw new Error('The stored signing key cannot be read.');
-    const { certificate_payload: certificatePayload, certificate_signature: certificateSignature } = certificate;
-    if (typeof certificatePayload !== 'string') throw new TypeError('certificate_payload must be a text');
+    const { certificate_payload: certificatePayload, certificate_signature: certificateSignature } =
+      certificate;
+    if (typeof certificatePayload !== 'string')
+      throw new TypeError('certificate_payload must be a text');
     // Without it the code could never be checked at the till; fail instead of showing it.
-    if (typeof certificateSignature !== 'string') throw new TypeError('certificate_signature must be a text');
+    if (typeof certificateSignature !== 'string')
+      throw new TypeError('certificate_signature must be a text');
     if (typeof key.d !== 'string') throw new TypeError('d must be a text');
 
     const proofJson =
@@ -142,7 +146,12 @@ export class OfflineQrService {
     await this.storage.write(CUSTOMER_KEY_STORAGE_KEY, JSON.stringify(keyRecord));
     const answer = await this.api.post(
       ENROL_PATH,
-      { device_id: deviceId, device_name: DEVICE_NAME, public_key_x: keyRecord.x, public_key_y: keyRecord.y },
+      {
+        device_id: deviceId,
+        device_name: DEVICE_NAME,
+        public_key_x: keyRecord.x,
+        public_key_y: keyRecord.y,
+      },
       enrolmentParser,
     );
     await this.storage.write(CUSTOMER_CERTIFICATE_STORAGE_KEY, JSON.stringify(answer));
@@ -178,7 +187,9 @@ function storedCertificate(text: string | undefined): JsonObject | undefined {
   const record = parseJsonObject(text);
   if (!record) return undefined;
   const { certificate_payload: payload, certificate_signature: signature } = record;
-  return typeof payload === 'string' && payload && typeof signature === 'string' && signature ? record : undefined;
+  return typeof payload === 'string' && payload && typeof signature === 'string' && signature
+    ? record
+    : undefined;
 }
 
 function storedKeyIsValid(text: string | undefined): boolean {

@@ -4,7 +4,15 @@
  * any content. Used by tests and the benchmark only.
  */
 import { p256 } from '@noble/curves/p256';
-import { b64, bytesBigInt, fixedBigInt, formatTimestamp, sha256Hex, signP256, utf8 } from './offline-qr-formats';
+import {
+  b64,
+  bytesBigInt,
+  fixedBigInt,
+  formatTimestamp,
+  sha256Hex,
+  signP256,
+  utf8,
+} from './offline-qr-formats';
 import type { JsonObject, OfflineQrApi, OfflineQrStorage } from './offline-qr-service';
 
 export interface MemoryStorage extends OfflineQrStorage {
@@ -52,9 +60,17 @@ export interface IssuedCertificate {
 }
 
 /** A certificate over `fields` (written in the given member order), signed by `issuer`. */
-export function issueCertificate(issuer: TestKeyPair, fields: JsonObject): IssuedCertificate {
-  const payload = b64(utf8(JSON.stringify(fields)));
-  return { certificate_payload: payload, certificate_signature: b64(signP256(utf8(payload), issuer.d)) };
+export function issueCertificate(
+  issuer: TestKeyPair,
+  fields: JsonObject,
+  padded = false,
+): IssuedCertificate {
+  const unpadded = b64(utf8(JSON.stringify(fields)));
+  const payload = padded ? unpadded.padEnd(Math.ceil(unpadded.length / 4) * 4, '=') : unpadded;
+  return {
+    certificate_payload: payload,
+    certificate_signature: b64(signP256(utf8(payload), issuer.d)),
+  };
 }
 
 export interface EnrolmentCall {
@@ -100,16 +116,27 @@ export interface CodeParts {
   certificate?: JsonObject;
   /** Key that signs the proof; default the one the certificate names. */
   proofSigner?: TestKeyPair;
+  /** Carry the certificate payload with its "=" padding (signed and hashed that way). */
+  padCertificate?: boolean;
 }
 
 /** Composes a QR text with any content, signed for real. */
-export function composeCode(issuer: TestKeyPair, device: TestKeyPair, issuedAt: Date, parts: CodeParts = {}) {
-  const certificate = issueCertificate(issuer, {
-    public_key_x: device.x,
-    public_key_y: device.y,
-    valid_from: '2025-01-01T00:00:00.000Z',
-    ...parts.certificate,
-  });
+export function composeCode(
+  issuer: TestKeyPair,
+  device: TestKeyPair,
+  issuedAt: Date,
+  parts: CodeParts = {},
+) {
+  const certificate = issueCertificate(
+    issuer,
+    {
+      public_key_x: device.x,
+      public_key_y: device.y,
+      valid_from: '2025-01-01T00:00:00.000Z',
+      ...parts.certificate,
+    },
+    parts.padCertificate,
+  );
   const proofJson = JSON.stringify({
     version: 2,
     certificate_sha256: sha256Hex(certificate.certificate_payload),

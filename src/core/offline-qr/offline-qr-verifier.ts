@@ -91,7 +91,9 @@ export class OfflineQrVerifier {
     if (!unwrap(await deviceValid)) return refused(OfflineQrMessages.deviceSignatureInvalid);
 
     const nowMicros = this.now().getTime() * 1000;
-    const ageSeconds = Math.trunc((nowMicros - parseTimestampMicros(requireText(proof, 'issued_at'))) / 1_000_000);
+    const ageSeconds = Math.trunc(
+      (nowMicros - parseTimestampMicros(requireText(proof, 'issued_at'))) / 1_000_000,
+    );
     if (Math.abs(ageSeconds) > FRESHNESS_SECONDS) return refused(OfflineQrMessages.expired);
 
     const validFrom = parseTimestampMicros(requireText(certificate, 'valid_from'));
@@ -141,7 +143,8 @@ function isPositiveAmount(value: unknown): boolean {
 
 function parseJsonObject(text: string): JsonObject {
   const value: unknown = JSON.parse(text);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new TypeError('JSON object expected');
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new TypeError('JSON object expected');
   return value as JsonObject;
 }
 

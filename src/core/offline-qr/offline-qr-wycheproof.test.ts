@@ -13,7 +13,13 @@ interface VectorFile {
   numberOfTests: number;
   testGroups: Array<{
     publicKey: { wx: string; wy: string };
-    tests: Array<{ tcId: number; comment: string; msg: string; sig: string; result: 'valid' | 'invalid' | 'acceptable' }>;
+    tests: Array<{
+      tcId: number;
+      comment: string;
+      msg: string;
+      sig: string;
+      result: 'valid' | 'invalid' | 'acceptable';
+    }>;
   }>;
 }
 
@@ -25,12 +31,19 @@ const cases = vectors.testGroups.flatMap((group) => {
   // wx and wy are minimal signed hex integers: sometimes shorter, sometimes with a 00 in front.
   const x = fixedBigInt(BigInt('0x' + group.publicKey.wx));
   const y = fixedBigInt(BigInt('0x' + group.publicKey.wy));
-  return group.tests.map((test) => ({ ...test, x, y, message: hexToBytes(test.msg), signature: hexToBytes(test.sig) }));
+  return group.tests.map((test) => ({
+    ...test,
+    x,
+    y,
+    message: hexToBytes(test.msg),
+    signature: hexToBytes(test.sig),
+  }));
 });
 
 async function answers(): Promise<Map<number, boolean>> {
   const results = new Map<number, boolean>();
-  for (const test of cases) results.set(test.tcId, await verifyP256(test.message, test.signature, test.x, test.y));
+  for (const test of cases)
+    results.set(test.tcId, await verifyP256(test.message, test.signature, test.x, test.y));
   return results;
 }
 
