@@ -7,7 +7,6 @@ import {
   fromUtf8,
   bytesBigInt,
   p256Curve,
-  signP256,
   utf8,
 } from './offline-qr-formats';
 import { OfflineQrMessages as M, OfflineQrVerifier } from './offline-qr-verifier';
