@@ -11,7 +11,7 @@ export function runExclusive<T>(owner: object, lane: string, task: () => Promise
     lanes.set(owner, ownerLanes);
   }
   const previous = ownerLanes.get(lane) ?? Promise.resolve();
-  const run = previous.then(task, task);
+  const run = previous.then(() => task());
   const tail = run.then(
     () => undefined,
     () => undefined,

@@ -39,6 +39,8 @@ import { LoyaltySession } from './loyalty-session';
 import { objectParser, passThrough, type Parser } from './parsers';
 import { PendingReferralApplyResult } from './pending-referral';
 
+export type { RegistrationFields };
+
 export const storageKeys = {
   session: 'velmo_loyalty_session',
   deviceId: 'velmo_loyalty_device_id',
