@@ -1,0 +1,287 @@
+import { describe, expect, it } from 'vitest';
+import { p256 } from '@noble/curves/p256';
+import type { SecureStorage } from '../../platform/types';
+import {
+  CUSTOMER_CERTIFICATE_STORAGE_KEY as CERTIFICATE,
+  CUSTOMER_KEY_STORAGE_KEY as KEY,
+  b64,
+  bytesBigInt,
+  decodeB64url,
+  fixedBigInt,
+  fromUtf8,
+  sha256Hex,
+} from './offline-qr-formats';
+import {
+  OfflineQrService,
+  OfflineQrFormatError,
+  SecureOfflineQrStorage,
+} from './offline-qr-service';
+import { OfflineQrVerifier } from './offline-qr-verifier';
+import { enrolmentApi, memoryStorage, newTestKeyPair } from './offline-qr-test-kit';
+
+const issuer = newTestKeyPair();
+const DEVICE = '01943b2e-8c2a-7d4e-9f10-aaaaaaaaaaaa';
+const NOW = new Date('2025-03-10T12:00:00.123Z');
+
+function setup(initial?: Record<string, string>) {
+  const storage = memoryStorage(initial);
+  const api = enrolmentApi(issuer);
+  const service = new OfflineQrService(api, storage, { now: () => NOW });
+  return { storage, api, service };
+}
+
+async function enrolled() {
+  const world = setup();
+  await world.service.ensureCertificate(DEVICE);
+  world.api.calls.length = 0;
+  world.storage.writes.length = 0;
+  return world;
+}
+
+const keyRecord = (text: string | undefined) =>
+  JSON.parse(text!) as { d: string; x: string; y: string };
+
+describe('ensureCertificate', () => {
+  it('enrols a new key once, then answers from storage without the network', async () => {
+    const { storage, api, service } = setup();
+    const answer = await service.ensureCertificate(DEVICE);
+
+    const key = keyRecord(storage.values.get(KEY));
+    expect(Object.keys(key)).toEqual(['d', 'x', 'y']);
+    for (const part of [key.d, key.x, key.y]) expect(part).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const point = p256.ProjectivePoint.fromPrivateKey(bytesBigInt(decodeB64url(key.d))).toAffine();
+    expect([key.x, key.y]).toEqual([b64(fixedBigInt(point.x)), b64(fixedBigInt(point.y))]);
+
+    expect(api.calls).toHaveLength(1);
+    expect(api.calls[0].path).toBe('/customer/device/enroll');
+    expect(JSON.stringify(api.calls[0].body)).toBe(
+      JSON.stringify({
+        device_id: DEVICE,
+        device_name: 'Android Loyalty',
+        public_key_x: key.x,
+        public_key_y: key.y,
+      }),
+    );
+    expect(storage.values.get(CERTIFICATE)).toBe(JSON.stringify(answer));
+    expect(answer).toMatchObject({ device_id: DEVICE, issued_by: 'test' });
+    expect(storage.writes.map(([k, v]) => [k, v === undefined ? 'removed' : 'written'])).toEqual([
+      [CERTIFICATE, 'removed'],
+      [KEY, 'removed'],
+      [KEY, 'written'],
+      [CERTIFICATE, 'written'],
+    ]);
+
+    const again = await new OfflineQrService(api, storage).ensureCertificate(DEVICE);
+    expect(again).toEqual(answer);
+    expect(api.calls).toHaveLength(1);
+  });
+
+  it('keeps the new key without a certificate when enrolment fails, and replaces it next time', async () => {
+    const { storage, api, service } = setup();
+    api.failNext();
+    await expect(service.ensureCertificate(DEVICE)).rejects.toThrow('offline');
+    const firstKey = storage.values.get(KEY);
+    expect(firstKey).toBeDefined();
+    expect(storage.values.has(CERTIFICATE)).toBe(false);
+
+    await service.ensureCertificate(DEVICE);
+    expect(storage.values.get(KEY)).not.toBe(firstKey);
+    expect(api.calls[1].body.public_key_x).toBe(keyRecord(storage.values.get(KEY)).x);
+    expect(storage.values.has(CERTIFICATE)).toBe(true);
+  });
+
+  it.each<[string, (certificate: string, key: string) => Record<string, string | undefined>]>([
+    [
+      'an empty certificate_signature',
+      (c, k) => ({
+        [CERTIFICATE]: JSON.stringify({ ...JSON.parse(c), certificate_signature: '' }),
+        [KEY]: k,
+      }),
+    ],
+    [
+      'a certificate without certificate_payload',
+      (c, k) => ({
+        [CERTIFICATE]: JSON.stringify({ ...JSON.parse(c), certificate_payload: undefined }),
+        [KEY]: k,
+      }),
+    ],
+    [
+      'a certificate that is not JSON',
+      (_c, k) => ({ [CERTIFICATE]: '{"certificate_payload"', [KEY]: k }),
+    ],
+    ['a certificate that is a JSON list', (c, k) => ({ [CERTIFICATE]: `[${c}]`, [KEY]: k })],
+    [
+      'a key whose x is 31 bytes',
+      (c, k) => ({
+        [CERTIFICATE]: c,
+        [KEY]: JSON.stringify({ ...JSON.parse(k), x: b64(new Uint8Array(31)) }),
+      }),
+    ],
+    [
+      'a key whose d is not base64url',
+      (c, k) => ({
+        [CERTIFICATE]: c,
+        [KEY]: JSON.stringify({ ...JSON.parse(k), d: '*'.repeat(43) }),
+      }),
+    ],
+    ['no key record', (c) => ({ [CERTIFICATE]: c })],
+    ['no certificate record', (_c, k) => ({ [KEY]: k })],
+  ])('enrols afresh over %s', async (_name, damage) => {
+    const good = await enrolled();
+    const records = damage(good.storage.values.get(CERTIFICATE)!, good.storage.values.get(KEY)!);
+    const { storage, api, service } = setup(
+      Object.fromEntries(
+        Object.entries(records).filter(
+          (entry): entry is [string, string] => entry[1] !== undefined,
+        ),
+      ),
+    );
+    const answer = await service.ensureCertificate(DEVICE);
+    expect(api.calls).toHaveLength(1);
+    expect(storage.values.get(CERTIFICATE)).toBe(JSON.stringify(answer));
+    expect(keyRecord(storage.values.get(KEY)).x).not.toBe(
+      keyRecord(good.storage.values.get(KEY)).x,
+    );
+  });
+
+  it('keeps a well-formed certificate whatever its validity dates say', async () => {
+    const expired = enrolmentApi(issuer, { validTo: new Date('2025-01-02T00:00:00Z') });
+    const storage = memoryStorage();
+    await new OfflineQrService(expired, storage).ensureCertificate(DEVICE);
+    const api = enrolmentApi(issuer);
+    await new OfflineQrService(api, storage).ensureCertificate(DEVICE);
+    expect(api.calls).toHaveLength(0);
+  });
+
+  it('fails without storing a certificate when the answer is not a JSON object', async () => {
+    const storage = memoryStorage();
+    const api = enrolmentApi(issuer, { answer: () => ['not', 'an', 'object'] });
+    await expect(new OfflineQrService(api, storage).ensureCertificate(DEVICE)).rejects.toThrow(
+      TypeError,
+    );
+    expect(storage.values.has(CERTIFICATE)).toBe(false);
+  });
+
+  it('lets overlapping first calls enrol one identity, also across services and storage wrappers', async () => {
+    const values = new Map<string, string>();
+    const secure: SecureStorage = {
+      read: async (key) => values.get(key),
+      write: async (key, value) =>
+        void (value == null ? values.delete(key) : values.set(key, value)),
+    };
+    const api = enrolmentApi(issuer);
+    const [first, second, third] = await Promise.all([
+      new OfflineQrService(api, new SecureOfflineQrStorage(secure)).ensureCertificate(DEVICE),
+      new OfflineQrService(api, new SecureOfflineQrStorage(secure)).ensureCertificate(DEVICE),
+      new OfflineQrService(api, new SecureOfflineQrStorage(secure)).createDynamicQr(DEVICE, 5),
+    ]);
+    expect(api.calls).toHaveLength(1);
+    expect(second).toEqual(first);
+    expect(JSON.parse(third).certificate_payload).toBe(first.certificate_payload);
+    const certified = JSON.parse(fromUtf8(decodeB64url(first.certificate_payload as string)));
+    expect(certified.public_key_x).toBe(keyRecord(values.get(KEY)).x);
+  });
+
+  it('lets the next overlapping call enrol when the first one fails', async () => {
+    const { api, service, storage } = setup();
+    api.failNext();
+    const [first, second] = await Promise.allSettled([
+      service.ensureCertificate(DEVICE),
+      new OfflineQrService(api, storage).ensureCertificate(DEVICE),
+    ]);
+    expect(first.status).toBe('rejected');
+    expect(second.status).toBe('fulfilled');
+    expect(api.calls).toHaveLength(2);
+  });
+});
+
+describe('createDynamicQr', () => {
+  const decodeProof = (qr: string) =>
+    fromUtf8(decodeB64url((JSON.parse(qr) as { proof_payload: string }).proof_payload));
+
+  it('signs a proof that the till accepts, members in order', async () => {
+    const { service, storage, api } = await enrolled();
+    const qr = await service.createDynamicQr(DEVICE, 12);
+    expect(api.calls).toHaveLength(0);
+
+    const certificate = JSON.parse(storage.values.get(CERTIFICATE)!);
+    const parsed = JSON.parse(qr);
+    expect(Object.keys(parsed)).toEqual([
+      'certificate_payload',
+      'certificate_signature',
+      'proof_payload',
+      'proof_signature',
+    ]);
+    expect(parsed.certificate_payload).toBe(certificate.certificate_payload);
+    expect(parsed.certificate_signature).toBe(certificate.certificate_signature);
+    expect(parsed.proof_signature).toMatch(/^[A-Za-z0-9_-]{86}$/);
+    expect(qr).toBe(JSON.stringify(parsed)); // compact
+
+    const proof = decodeProof(qr);
+    const sha = sha256Hex(certificate.certificate_payload);
+    expect(proof).toMatch(
+      new RegExp(
+        `^\\{"version":2,"certificate_sha256":"${sha}","nonce":"[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}",` +
+          `"issued_at":"2025-03-10T12:00:00\\.123Z","original_amount":12\\.0\\}$`,
+      ),
+    );
+
+    const verifier = new OfflineQrVerifier({
+      issuerKey: { x: issuer.x, y: issuer.y },
+      now: () => NOW,
+    });
+    const result = await verifier.validate(qr);
+    expect(result.message).toBe('QR je validan.');
+    expect(result.proof?.decoded_proof.original_amount).toBe(12);
+  });
+
+  it.each([
+    [7.129, '7.13'],
+    [12.5, '12.5'],
+    [0.005, '0.01'],
+  ])('signs %s as %s', async (amount, written) => {
+    const { service } = await enrolled();
+    expect(decodeProof(await service.createDynamicQr(DEVICE, amount))).toContain(
+      `"original_amount":${written}}`,
+    );
+  });
+
+  it('makes a different text every time', async () => {
+    const { service } = await enrolled();
+    const first = await service.createDynamicQr(DEVICE, 10);
+    const second = await service.createDynamicQr(DEVICE, 10);
+    expect(JSON.parse(first).proof_payload).not.toBe(JSON.parse(second).proof_payload);
+  });
+
+  it.each([0, -5, 0.004, Number.NaN, Number.POSITIVE_INFINITY])(
+    'refuses %s before reading or sending anything',
+    async (amount) => {
+      const { service, storage, api } = setup();
+      const attempt = service.createDynamicQr(DEVICE, amount);
+      await expect(attempt).rejects.toThrow(OfflineQrFormatError);
+      await expect(attempt).rejects.toThrow('Unesite ispravan iznos prije popusta.');
+      expect(storage.reads).toEqual([]);
+      expect(api.calls).toEqual([]);
+    },
+  );
+
+  it('passes storage and enrolment failures on', async () => {
+    const { service, api, storage } = setup();
+    api.failNext(new Error('503'));
+    await expect(service.createDynamicQr(DEVICE, 10)).rejects.toThrow('503');
+
+    storage.read = async () => {
+      throw new Error('cannot decrypt');
+    };
+    await expect(service.createDynamicQr(DEVICE, 10)).rejects.toThrow('cannot decrypt');
+  });
+
+  it('fails on an enrolment answer without certificate texts', async () => {
+    for (const answer of [{ certificate_signature: 'abc' }, { certificate_payload: 'abc' }]) {
+      const api = enrolmentApi(issuer, { answer: () => answer });
+      await expect(
+        new OfflineQrService(api, memoryStorage()).createDynamicQr(DEVICE, 10),
+      ).rejects.toThrow(TypeError);
+    }
+  });
+});
