@@ -55,6 +55,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db.close();
   });
   installErrorHandling(app);
+  // Only JSON and multipart bodies: a plain-text body is refused, not handed to a route as a string.
+  app.removeContentTypeParser('text/plain');
   await app.register(multipart, {
     limits: { fileSize: 10 * 1024 * 1024, files: 5, fields: 20, fieldSize: 64 * 1024, parts: 30 },
   });

@@ -1,0 +1,105 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../app';
+import { createSecrets } from '../secrets';
+import { createUploadStore } from '../uploads';
+import { AppUpdateManifest } from '../../src/core/update/app-update-service';
+
+const ORIGIN = 'http://localhost:8123';
+let app: FastifyInstance;
+let webRoot: string;
+
+beforeAll(async () => {
+  webRoot = mkdtempSync(join(tmpdir(), 'velmo-web-'));
+  mkdirSync(join(webRoot, 'assets'));
+  writeFileSync(join(webRoot, 'index.html'), '<!doctype html><div id="root">app</div>');
+  writeFileSync(join(webRoot, 'assets', 'main-abc.js'), 'console.log(1)');
+  app = await buildServer({ database: ':memory:', secrets: createSecrets(), webRoot, publicOrigin: ORIGIN });
+});
+afterAll(async () => {
+  await app.close();
+  rmSync(webRoot, { recursive: true, force: true });
+});
+
+const get = (url: string, accept = '*/*') => app.inject({ method: 'GET', url, headers: { accept } });
+
+describe('update manifest', () => {
+  it('names a package whose digest and size it states truthfully, and the app accepts it', async () => {
+    const manifest = (await get('/loyalty/mobile/version.json')).json();
+    const parsed = AppUpdateManifest.fromJson(manifest, `${ORIGIN}/loyalty/mobile/version.json`);
+    expect(parsed.downloadUri.toString()).toBe(`${ORIGIN}/loyalty/mobile/${manifest.file}`);
+    const apk = await get(`/loyalty/mobile/${manifest.file}`);
+    expect(apk.headers['content-type']).toBe('application/vnd.android.package-archive');
+    expect(apk.rawPayload.length).toBe(manifest.sizeBytes);
+    expect(createHash('sha256').update(apk.rawPayload).digest('hex').toUpperCase()).toBe(manifest.sha256);
+    expect(manifest).toMatchObject({ build: 1, mandatory: false });
+    expect((await get('/loyalty/mobile/other.apk')).statusCode).toBe(404);
+  });
+
+  it('publishes whatever release the database holds', async () => {
+    app.db.prepare("UPDATE mobile_release SET version = '1.1.0', build = 7, mandatory = 1").run();
+    const manifest = (await get('/loyalty/mobile/version.json')).json();
+    expect(manifest).toMatchObject({ version: '1.1.0', build: 7, mandatory: true });
+    expect((await get(`/loyalty/mobile/${manifest.file}`)).rawPayload.toString()).toContain('1.1.0');
+    app.db.prepare("UPDATE mobile_release SET version = '1.0.0', build = 1, mandatory = 0").run();
+  });
+});
+
+describe('referral join page', () => {
+  it('offers to open the app with the full join link, escaping what it echoes', async () => {
+    for (const path of ['/loyalty/join', '/loyalty/join/']) {
+      const page = await get(`${path}?ref=AB12CD`);
+      expect(page.headers['content-type']).toContain('text/html');
+      expect(page.body).toContain('Otvori u aplikaciji');
+      expect(page.body).toContain(`href="/?link=${encodeURIComponent(`${ORIGIN}/loyalty/join?ref=AB12CD`)}"`);
+    }
+    const hostile = await get(`/loyalty/join?ref=${encodeURIComponent('"><script>alert(1)</script>')}`);
+    expect(hostile.statusCode).toBe(200);
+    expect(hostile.body).not.toContain('<script>alert');
+  });
+});
+
+describe('files', () => {
+  it('serves the horizontal logo as SVG', async () => {
+    const logo = await get('/logo_horizontal.svg');
+    expect([logo.statusCode, logo.headers['content-type']]).toEqual([200, 'image/svg+xml']);
+    expect(logo.body).toContain('<svg');
+  });
+
+  it('serves uploads under their key, inert, and nothing else', async () => {
+    const store = createUploadStore(app.db, ORIGIN, () => new Date());
+    const image = store.save({ data: Buffer.from('png-bytes'), contentType: 'image/png', fileName: 'avatar.PNG' });
+    const page = store.save({ data: Buffer.from('<html>'), contentType: 'text/html', fileName: 'x.html' });
+    expect(store.url(image)).toBe(`${ORIGIN}/uploads/${image}`);
+    expect(image).toMatch(/^[a-f0-9]{32}\.png$/);
+
+    const served = await get(`/uploads/${image}`);
+    expect([served.statusCode, served.headers['content-type'], served.body]).toEqual([200, 'image/png', 'png-bytes']);
+    expect(served.headers['content-security-policy']).toContain('sandbox');
+    const html = await get(`/uploads/${page}`);
+    expect([html.headers['content-type'], html.headers['content-disposition']]).toEqual([
+      'application/octet-stream',
+      'attachment',
+    ]);
+    for (const key of ['0'.repeat(32), '..%2F..%2Fsecrets.json', "x' OR 1=1"]) {
+      expect((await get(`/uploads/${encodeURIComponent(key)}`)).statusCode).toBe(404);
+    }
+  });
+});
+
+describe('the web app', () => {
+  it('serves the built app at / and its pages for client-side routes, but not for missing files or services', async () => {
+    expect((await get('/', 'text/html')).body).toContain('id="root"');
+    expect((await get('/customer/card', 'text/html')).body).toContain('id="root"');
+    expect((await get('/assets/main-abc.js')).body).toBe('console.log(1)');
+    for (const url of ['/assets/missing.js', '/id/v1/user/login', '/loyalty/v1/customer/wallet', '/dev/outbox']) {
+      const response = await get(url, 'text/html');
+      expect([url, response.statusCode, response.json().code]).toEqual([url, 404, 'not_found']);
+    }
+    expect((await get('/../../etc/passwd', 'text/html')).body).not.toContain('root:');
+  });
+});
