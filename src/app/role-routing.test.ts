@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { destinationLabels, destinationsFor, roleFromContext, startDestination } from './role-routing';
+import {
+  destinationLabels,
+  destinationsFor,
+  roleFromContext,
+  startDestination,
+} from './role-routing';
 
 function routing(context: unknown) {
   const role = roleFromContext(context);
@@ -12,7 +17,10 @@ function routing(context: unknown) {
 describe('role routing from the session context', () => {
   const customer = { labels: ['Kartica', 'Trgovine'], start: 'Kartica' };
   const employee = { labels: ['Kartica', 'Trgovine', 'Skeniraj'], start: 'Skeniraj' };
-  const owner = { labels: ['Kartica', 'Trgovine', 'Skeniraj', 'Moja trgovina'], start: 'Moja trgovina' };
+  const owner = {
+    labels: ['Kartica', 'Trgovine', 'Skeniraj', 'Moja trgovina'],
+    start: 'Moja trgovina',
+  };
 
   it.each<[string, unknown, typeof customer]>([
     ['no vendor member', { user: { id: 'u1' } }, customer],

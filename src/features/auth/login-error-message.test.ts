@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { RequestError, type RequestErrorKind } from '@/platform/http/request-error';
 import { loyaltyLoginErrorMessage } from './login-error-message';
 
-function answered(status: number, body: unknown, kind: RequestErrorKind = 'badResponse'): RequestError {
+function answered(
+  status: number,
+  body: unknown,
+  kind: RequestErrorKind = 'badResponse',
+): RequestError {
   return new RequestError(kind, { response: { status, body } });
 }
 
@@ -53,7 +57,10 @@ describe('loyaltyLoginErrorMessage', () => {
     ['a server error without a body', answered(500, undefined), checkAccount],
     [
       'a sign-in answer without a session',
-      new RequestError('badResponse', { response: { status: 200, body: { ok: true } }, error: 'identity_session_missing' }),
+      new RequestError('badResponse', {
+        response: { status: 200, body: { ok: true } },
+        error: 'identity_session_missing',
+      }),
       checkAccount,
     ],
   ])('%s', (_name, error, expected) => {

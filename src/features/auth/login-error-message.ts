@@ -9,10 +9,13 @@ const offlineKinds: ReadonlySet<RequestErrorKind> = new Set([
 ]);
 
 const messagesByCode: Readonly<Record<string, string>> = {
-  'validation.invalid_format': 'Unesite ispravno korisničko ime ili e-mail i provjerite format lozinke.',
-  'auth.application_client_invalid': 'Ova verzija Loyalty aplikacije više nije podržana. Ažurirajte aplikaciju.',
+  'validation.invalid_format':
+    'Unesite ispravno korisničko ime ili e-mail i provjerite format lozinke.',
+  'auth.application_client_invalid':
+    'Ova verzija Loyalty aplikacije više nije podržana. Ažurirajte aplikaciju.',
   'auth.inactive_user': 'Velmo nalog nije aktivan.',
-  'auth.locked_user': 'Velmo nalog je privremeno zaključan. Pokušajte kasnije ili obnovite lozinku.',
+  'auth.locked_user':
+    'Velmo nalog je privremeno zaključan. Pokušajte kasnije ili obnovite lozinku.',
   'ui.not_verified': 'E-mail Velmo naloga još nije potvrđen. Dovršite verifikaciju naloga.',
   'auth.must_change_password': 'Prije prijave morate promijeniti lozinku Velmo naloga.',
 };
@@ -20,10 +23,12 @@ const messagesByCode: Readonly<Record<string, string>> = {
 /** The message shown for a failed user-name sign-in; the first matching rule wins. */
 export function loyaltyLoginErrorMessage(error: unknown): string {
   if (!isRequestError(error)) return 'Prijava nije uspjela. Pokušajte ponovo.';
-  if (offlineKinds.has(error.kind)) return 'Nema veze sa Velmo servisom. Provjerite internet i pokušajte ponovo.';
+  if (offlineKinds.has(error.kind))
+    return 'Nema veze sa Velmo servisom. Provjerite internet i pokušajte ponovo.';
   const code = requestErrorCode(error);
   // Own-property lookup only, so a code such as "constructor" cannot reach Object.prototype.
   if (code !== undefined && Object.hasOwn(messagesByCode, code)) return messagesByCode[code];
-  if (error.response?.status === 429) return 'Previše pokušaja prijave. Sačekajte kratko i pokušajte ponovo.';
+  if (error.response?.status === 429)
+    return 'Previše pokušaja prijave. Sačekajte kratko i pokušajte ponovo.';
   return 'Prijava nije uspjela. Provjerite podatke Velmo naloga.';
 }

@@ -1,0 +1,76 @@
+/** Renders a page inside the same hosts the root provides, over a fake platform. */
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
+import { createFakePlatform } from '@/platform/fake/fake-platform';
+import type { FakePlatform } from '@/platform/fake/fake-platform';
+import { NoticeHost } from '@/shared/velmo-notice';
+import { Navigator } from './navigator';
+import { OverlayHost } from './overlays';
+import { PlatformContext } from './platform-context';
+
+export interface ShellFixture {
+  platform: FakePlatform;
+  api: LoyaltyApi;
+}
+
+export function createShellFixture(platform: FakePlatform = createFakePlatform()): ShellFixture {
+  const api = new LoyaltyApi({
+    storage: platform.storage,
+    http: platform.http,
+    appInfo: platform.appInfo,
+    tempFiles: platform.tempFiles,
+    config: {
+      serviceHost: 'https://api.velmo.test',
+      publicWebHost: 'https://velmo.test',
+      identityApiKey: 'test_api_key',
+      googleServerClientId: 'test-google-client',
+      issuerPublicKey: { x: '', y: '' },
+    },
+  });
+  return { platform, api };
+}
+
+export function ShellHosts({
+  platform,
+  children,
+}: {
+  platform: FakePlatform;
+  children: ReactNode;
+}) {
+  return (
+    <PlatformContext.Provider value={platform}>
+      <NoticeHost>
+        <Navigator root={children} />
+        <OverlayHost />
+      </NoticeHost>
+    </PlatformContext.Provider>
+  );
+}
+
+export function renderInShell(fixture: ShellFixture, page: ReactNode) {
+  return render(<ShellHosts platform={fixture.platform}>{page}</ShellHosts>);
+}
+
+/** The JSON body a fake HTTP request carried. */
+export function jsonBody(request: {
+  body?: { type: string; value?: unknown };
+}): Record<string, unknown> {
+  return (request.body?.type === 'json' ? request.body.value : undefined) as Record<
+    string,
+    unknown
+  >;
+}
+
+/**
+ * Dismisses the dialogs a test left open (the overlay list outlives a render) and unmounts.
+ * Use as `afterEach(cleanupShell)`.
+ */
+export function cleanupShell() {
+  act(() => {
+    for (const dialog of document.querySelectorAll('dialog')) {
+      fireEvent(dialog, new Event('cancel', { cancelable: true }));
+    }
+  });
+  cleanup();
+}
