@@ -1,7 +1,22 @@
+/**
+ * The loyalty service, registered under /loyalty/v1. Every route is a POST answering
+ * `{ data }`; refusals answer `{ code, message }` with a 4xx through the server's error
+ * handler.
+ */
 import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import type { ServerSecrets } from '../secrets';
 import type { UploadStore } from '../uploads';
+import { createRouteKit } from './access';
+import { cardRoutes } from './customer/card-routes';
+import { directoryRoutes } from './customer/directory-routes';
+import { engagementRoutes } from './customer/engagement-routes';
+import { profileRoutes } from './customer/profile-routes';
+import { shopRoutes } from './customer/shop-routes';
+import { transactionRoutes } from './customer/transaction-routes';
+import { sessionRoutes } from './session-routes';
+import { stationRoutes } from './vendor/station-routes';
+import { storeRoutes } from './vendor/store-routes';
 
 export interface LoyaltyDeps {
   db: Database;
@@ -11,6 +26,15 @@ export interface LoyaltyDeps {
   uploads: UploadStore;
 }
 
-// Placeholder until the loyalty service lands. Helpers: `authenticate` (../auth) as a preHandler,
-// `ServiceError` (../errors) to answer `{ code, message }` with a 4xx.
-export async function loyaltyRoutes(_app: FastifyInstance, _deps: LoyaltyDeps): Promise<void> {}
+export async function loyaltyRoutes(app: FastifyInstance, deps: LoyaltyDeps): Promise<void> {
+  const kit = createRouteKit(app, deps);
+  sessionRoutes(kit);
+  cardRoutes(kit);
+  transactionRoutes(kit);
+  shopRoutes(kit);
+  directoryRoutes(kit);
+  engagementRoutes(kit);
+  profileRoutes(kit);
+  stationRoutes(kit);
+  storeRoutes(kit);
+}

@@ -1,0 +1,38 @@
+/** Reading the uploads: one file field and a few text fields of a multipart/form-data body. */
+import type { FastifyRequest } from 'fastify';
+import { ServiceError, INVALID_FORMAT } from '../errors';
+import type { UploadInput } from '../uploads';
+
+/** Pictures only (receipts may also be PDF): uploads are served back from this origin, so nothing that a browser would run. */
+export const IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'image/heic', 'image/heif'];
+export const RECEIPT_TYPES = [...IMAGE_TYPES, 'application/pdf'];
+
+export interface MultipartUpload {
+  file: UploadInput;
+  fields: Record<string, string>;
+}
+
+export async function readUpload(
+  request: FastifyRequest,
+  fileField: string,
+  allowedTypes: readonly string[],
+): Promise<MultipartUpload> {
+  let file: UploadInput | undefined;
+  const fields: Record<string, string> = {};
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      const data = await part.toBuffer(); // consumed either way, so the stream moves on
+      if (part.fieldname !== fileField || file) continue;
+      const contentType = part.mimetype.split(';')[0].trim().toLowerCase();
+      if (!allowedTypes.includes(contentType)) {
+        throw new ServiceError(415, 'upload.unsupported_type', 'Ova vrsta datoteke nije podržana.');
+      }
+      if (data.length === 0) throw new ServiceError(400, INVALID_FORMAT, `"${fileField}" je prazna datoteka.`);
+      file = { data, contentType, fileName: part.filename || fileField };
+    } else if (typeof part.value === 'string') {
+      fields[part.fieldname] = part.value;
+    }
+  }
+  if (!file) throw new ServiceError(400, INVALID_FORMAT, `Nedostaje datoteka "${fileField}".`);
+  return { file, fields };
+}
