@@ -23,7 +23,11 @@ export function velmoThemePlugin(): Plugin {
     name: 'velmo-theme',
     enforce: 'pre',
     transform(code, id) {
-      if (!id.split('?')[0].endsWith('/src/app/theme/theme.css') || !code.includes(colorSchemesMarker)) return null;
+      if (
+        !id.split('?')[0].endsWith('/src/app/theme/theme.css') ||
+        !code.includes(colorSchemesMarker)
+      )
+        return null;
       css ??= generateColorSchemesCss();
       return { code: code.replace(colorSchemesMarker, css), map: null };
     },

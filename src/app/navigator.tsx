@@ -1,4 +1,12 @@
-import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { ReactNode } from 'react';
 import { pushBackEntry } from '@/ui/back-stack';
 import type { BackEntry } from '@/ui/back-stack';
@@ -67,7 +75,12 @@ export function Navigator({ root }: NavigatorProps) {
         return new Promise<T | undefined>((resolve) => {
           const id = nextId.current++;
           const back = pushBackEntry(() => close(id, undefined, true));
-          const page: PushedPage = { id, element, settle: resolve as (result: unknown) => void, back };
+          const page: PushedPage = {
+            id,
+            element,
+            settle: resolve as (result: unknown) => void,
+            back,
+          };
           update([...pagesRef.current, page]);
         });
       },
@@ -80,6 +93,14 @@ export function Navigator({ root }: NavigatorProps) {
       },
     }),
     [close, update],
+  );
+
+  // A navigator that goes away takes its pages' back entries with it.
+  useEffect(
+    () => () => {
+      for (const page of pagesRef.current) page.back.remove();
+    },
+    [],
   );
 
   const shownRoot = rootOverride ? rootOverride.page : root;
@@ -101,10 +122,24 @@ export function Navigator({ root }: NavigatorProps) {
   );
 }
 
-function PageFrame({ isTop, pushed = false, children }: { isTop: boolean; pushed?: boolean; children: ReactNode }) {
+function PageFrame({
+  isTop,
+  pushed = false,
+  children,
+}: {
+  isTop: boolean;
+  pushed?: boolean;
+  children: ReactNode;
+}) {
   return (
     <div
-      className={['velmo-page', pushed ? 'velmo-page--pushed' : '', isTop ? '' : 'velmo-page--covered'].join(' ').trim()}
+      className={[
+        'velmo-page',
+        pushed ? 'velmo-page--pushed' : '',
+        isTop ? '' : 'velmo-page--covered',
+      ]
+        .join(' ')
+        .trim()}
       inert={!isTop}
       aria-hidden={isTop ? undefined : true}
     >

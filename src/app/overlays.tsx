@@ -40,7 +40,11 @@ function setOverlays(next: readonly OverlayEntry[]) {
   for (const listener of listeners) listener();
 }
 
-function open<T>(kind: OverlayEntry['kind'], render: RenderOverlay<T>, options: BottomSheetOptions): Promise<T | undefined> {
+function open<T>(
+  kind: OverlayEntry['kind'],
+  render: RenderOverlay<T>,
+  options: BottomSheetOptions,
+): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const dismissible = options.dismissible ?? true;
     let closed = false;
@@ -69,7 +73,10 @@ function open<T>(kind: OverlayEntry['kind'], render: RenderOverlay<T>, options: 
 }
 
 /** Shows a modal dialog; resolves with the value it closes with, or `undefined` when dismissed. */
-export function showDialog<T = unknown>(render: RenderOverlay<T>, options: DialogOptions = {}): Promise<T | undefined> {
+export function showDialog<T = unknown>(
+  render: RenderOverlay<T>,
+  options: DialogOptions = {},
+): Promise<T | undefined> {
   return open('dialog', render, options);
 }
 
@@ -156,7 +163,9 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
     >
       <div className="velmo-overlay__surface">
         {entry.kind === 'sheet' && <div className="velmo-overlay__handle" aria-hidden="true" />}
-        <OverlayTitleIdContext.Provider value={titleId}>{entry.render(entry.close)}</OverlayTitleIdContext.Provider>
+        <OverlayTitleIdContext.Provider value={titleId}>
+          {entry.render(entry.close)}
+        </OverlayTitleIdContext.Provider>
       </div>
     </dialog>
   );

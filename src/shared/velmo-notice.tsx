@@ -1,4 +1,12 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { ReactNode } from 'react';
 import { CloseIcon } from '@/ui/icons';
 import { toolkitTexts } from '@/ui/toolkit-texts';
@@ -15,6 +23,8 @@ export const noticeDisplayMs = 4000;
 const exitMs = 150;
 
 const noHost: NoticeContext = { show() {} };
+/** The top layer (above open dialogs) where the browser has popovers; a fixed layer elsewhere. */
+const popoverSupported = typeof HTMLElement !== 'undefined' && 'popover' in HTMLElement.prototype;
 const NoticeHostContext = createContext<NoticeContext>(noHost);
 
 /** The notice host of the surrounding `NoticeHost`. The handle stays valid after awaits. */
@@ -85,10 +95,11 @@ export function NoticeHost({ children }: { children?: ReactNode }) {
     };
   }, []);
 
-  // Keep the layer in the top layer, above any open dialog, by re-showing it per notice.
+  // The layer stays open from the start so its live regions exist before anything is announced;
+  // re-showing it per notice puts it above a dialog opened in the meantime.
   useEffect(() => {
     const layer = layerRef.current;
-    if (!layer || typeof layer.showPopover !== 'function' || !current) return;
+    if (!layer || !popoverSupported) return;
     if (layer.matches(':popover-open')) layer.hidePopover();
     layer.showPopover();
   }, [current]);
@@ -96,15 +107,26 @@ export function NoticeHost({ children }: { children?: ReactNode }) {
   return (
     <NoticeHostContext.Provider value={context}>
       {children}
-      <div ref={layerRef} className="velmo-notice-layer" popover="manual">
+      <div
+        ref={layerRef}
+        className="velmo-notice-layer"
+        popover={popoverSupported ? 'manual' : undefined}
+      >
         {leaving.map((notice) => (
           <NoticeView key={notice.id} notice={notice} exiting />
         ))}
-        {current && <NoticeView key={current.id} notice={current} onClose={() => retire(current)} />}
+        {current && (
+          <NoticeView key={current.id} notice={current} onClose={() => retire(current)} />
+        )}
         <div className="velmo-visually-hidden" role="status" aria-live="polite" aria-atomic="true">
           {current && !current.isError && <span key={current.id}>{current.message}</span>}
         </div>
-        <div className="velmo-visually-hidden" role="alert" aria-live="assertive" aria-atomic="true">
+        <div
+          className="velmo-visually-hidden"
+          role="alert"
+          aria-live="assertive"
+          aria-atomic="true"
+        >
           {current?.isError && <span key={current.id}>{current.message}</span>}
         </div>
       </div>
@@ -112,8 +134,20 @@ export function NoticeHost({ children }: { children?: ReactNode }) {
   );
 }
 
-function NoticeView({ notice, exiting = false, onClose }: { notice: Notice; exiting?: boolean; onClose?: () => void }) {
-  const classes = ['velmo-notice', notice.isError ? 'velmo-notice--error' : '', exiting ? 'velmo-notice--exiting' : '']
+function NoticeView({
+  notice,
+  exiting = false,
+  onClose,
+}: {
+  notice: Notice;
+  exiting?: boolean;
+  onClose?: () => void;
+}) {
+  const classes = [
+    'velmo-notice',
+    notice.isError ? 'velmo-notice--error' : '',
+    exiting ? 'velmo-notice--exiting' : '',
+  ]
     .filter(Boolean)
     .join(' ');
   return (

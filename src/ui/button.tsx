@@ -25,12 +25,23 @@ function makeButton(variant: Variant) {
     className,
     ...rest
   }: ButtonProps) {
-    const classes = ['velmo-button', `velmo-button--${variant}`, fullWidth ? 'velmo-button--full' : '', className ?? '']
+    const classes = [
+      'velmo-button',
+      `velmo-button--${variant}`,
+      fullWidth ? 'velmo-button--full' : '',
+      className ?? '',
+    ]
       .join(' ')
       .replace(/\s+/g, ' ')
       .trim();
     return (
-      <button {...rest} type={type} className={classes} disabled={disabled || busy} aria-busy={busy || undefined}>
+      <button
+        {...rest}
+        type={type}
+        className={classes}
+        disabled={disabled || busy}
+        aria-busy={busy || undefined}
+      >
         {busy ? (
           <ProgressRing size={18} className="velmo-button__icon" />
         ) : icon ? (
@@ -51,7 +62,10 @@ export const OutlinedButton = makeButton('outlined');
 /** M3 text button: the lowest-emphasis action. */
 export const TextButton = makeButton('text');
 
-export interface IconButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'children' | 'aria-label'> {
+export interface IconButtonProps extends Omit<
+  ButtonHTMLAttributes<HTMLButtonElement>,
+  'children' | 'aria-label'
+> {
   /** Accessible name, also shown as the tooltip. */
   label: string;
   icon: ReactNode;
@@ -60,7 +74,15 @@ export interface IconButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonEle
 }
 
 /** Round 48 px icon button with a tooltip, as in app bars and text-field suffixes. */
-export function IconButton({ label, icon, selected, type = 'button', className, title, ...rest }: IconButtonProps) {
+export function IconButton({
+  label,
+  icon,
+  selected,
+  type = 'button',
+  className,
+  title,
+  ...rest
+}: IconButtonProps) {
   return (
     <button
       {...rest}

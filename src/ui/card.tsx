@@ -10,7 +10,10 @@ export interface CardProps extends HTMLAttributes<HTMLElement> {
 /** M3 card; its outer margin follows the theme (none in light, the default 4 px in dark). */
 export function Card({ children, variant = 'elevated', className, ...rest }: CardProps) {
   return (
-    <section {...rest} className={['velmo-card', `velmo-card--${variant}`, className ?? ''].join(' ').trim()}>
+    <section
+      {...rest}
+      className={['velmo-card', `velmo-card--${variant}`, className ?? ''].join(' ').trim()}
+    >
       {children}
     </section>
   );

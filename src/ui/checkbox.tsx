@@ -17,7 +17,12 @@ export interface CheckboxProps {
 export function Checkbox({ checked, onChange, label, disabled, name, className }: CheckboxProps) {
   const id = `cb${useId()}`;
   return (
-    <label htmlFor={id} className={['velmo-checkbox', disabled ? 'velmo-checkbox--disabled' : '', className ?? ''].join(' ').trim()}>
+    <label
+      htmlFor={id}
+      className={['velmo-checkbox', disabled ? 'velmo-checkbox--disabled' : '', className ?? '']
+        .join(' ')
+        .trim()}
+    >
       <span className="velmo-checkbox__box">
         <input
           id={id}

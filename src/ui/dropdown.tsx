@@ -21,7 +21,15 @@ export interface DropdownProps<T extends string> {
  * Outlined drop-down field. The choice list is the platform's own (a native select), so it
  * is accessible and, on Android, the system picker.
  */
-export function Dropdown<T extends string>({ label, options, value, onChange, disabled, helper, className }: DropdownProps<T>) {
+export function Dropdown<T extends string>({
+  label,
+  options,
+  value,
+  onChange,
+  disabled,
+  helper,
+  className,
+}: DropdownProps<T>) {
   const id = `dd${useId()}`;
   return (
     <div className={['velmo-dropdown', className ?? ''].join(' ').trim()}>

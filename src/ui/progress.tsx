@@ -12,7 +12,12 @@ export interface ProgressRingProps {
 }
 
 /** Circular progress indicator (M3), spinning while indeterminate. */
-export function ProgressRing({ size = 40, value, label = toolkitTexts.loading, className }: ProgressRingProps) {
+export function ProgressRing({
+  size = 40,
+  value,
+  label = toolkitTexts.loading,
+  className,
+}: ProgressRingProps) {
   const stroke = Math.max(2, Math.round(size / 10));
   const radius = (size - stroke) / 2;
   const circumference = 2 * Math.PI * radius;
@@ -25,12 +30,22 @@ export function ProgressRing({ size = 40, value, label = toolkitTexts.loading, c
       aria-valuemin={determinate ? 0 : undefined}
       aria-valuemax={determinate ? 100 : undefined}
       aria-valuenow={determinate ? Math.round(fraction * 100) : undefined}
-      className={['velmo-progress-ring', determinate ? '' : 'velmo-progress-ring--spinning', className ?? '']
+      className={[
+        'velmo-progress-ring',
+        determinate ? '' : 'velmo-progress-ring--spinning',
+        className ?? '',
+      ]
         .join(' ')
         .trim()}
       style={{ width: size, height: size }}
     >
-      <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true" focusable="false">
+      <svg
+        width={size}
+        height={size}
+        viewBox={`0 0 ${size} ${size}`}
+        aria-hidden="true"
+        focusable="false"
+      >
         <circle
           cx={size / 2}
           cy={size / 2}
@@ -64,7 +79,11 @@ export function ProgressBar({ value, label = toolkitTexts.loading, className }: 
       aria-valuemin={determinate ? 0 : undefined}
       aria-valuemax={determinate ? 100 : undefined}
       aria-valuenow={determinate ? Math.round(clamp01(value) * 100) : undefined}
-      className={['velmo-progress-bar', determinate ? '' : 'velmo-progress-bar--indeterminate', className ?? '']
+      className={[
+        'velmo-progress-bar',
+        determinate ? '' : 'velmo-progress-bar--indeterminate',
+        className ?? '',
+      ]
         .join(' ')
         .trim()}
     >

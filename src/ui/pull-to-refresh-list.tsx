@@ -21,7 +21,12 @@ const maxPull = 112;
  * A vertically scrolling list that refreshes when pulled down from its top (touch), with the
  * M3 progress ring as the indicator.
  */
-export function PullToRefreshList({ onRefresh, children, className, ...rest }: PullToRefreshListProps) {
+export function PullToRefreshList({
+  onRefresh,
+  children,
+  className,
+  ...rest
+}: PullToRefreshListProps) {
   const scrollerRef = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -40,7 +45,8 @@ export function PullToRefreshList({ onRefresh, children, className, ...rest }: P
     let distance = 0;
 
     const onTouchStart = (event: TouchEvent) => {
-      startY = scroller.scrollTop <= 0 && !refreshingRef.current ? event.touches[0]?.clientY : undefined;
+      startY =
+        scroller.scrollTop <= 0 && !refreshingRef.current ? event.touches[0]?.clientY : undefined;
       distance = 0;
     };
     const onTouchMove = (event: TouchEvent) => {
@@ -96,7 +102,10 @@ export function PullToRefreshList({ onRefresh, children, className, ...rest }: P
       {(offset > 0 || refreshing) && (
         <div
           className="velmo-ptr__indicator"
-          style={{ transform: `translate(-50%, ${offset - 40}px)`, opacity: refreshing ? 1 : Math.min(1, pull / pullThreshold) }}
+          style={{
+            transform: `translate(-50%, ${offset - 40}px)`,
+            opacity: refreshing ? 1 : Math.min(1, pull / pullThreshold),
+          }}
         >
           <ProgressRing
             size={24}

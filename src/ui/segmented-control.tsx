@@ -50,7 +50,11 @@ export function SegmentedControl<T extends string>({
 
   const selectedIndex = segments.findIndex((segment) => segment.value === selected);
   return (
-    <div role="radiogroup" aria-label={label} className={['velmo-segmented', className ?? ''].join(' ').trim()}>
+    <div
+      role="radiogroup"
+      aria-label={label}
+      className={['velmo-segmented', className ?? ''].join(' ').trim()}
+    >
       {segments.map((segment, index) => {
         const isSelected = index === selectedIndex;
         // Roving focus: only the selected (or first) segment is in the tab order.
@@ -66,7 +70,10 @@ export function SegmentedControl<T extends string>({
             aria-checked={isSelected}
             tabIndex={tabbable ? 0 : -1}
             disabled={!enabled[index]}
-            className={['velmo-segmented__segment', isSelected ? 'velmo-segmented__segment--selected' : '']
+            className={[
+              'velmo-segmented__segment',
+              isSelected ? 'velmo-segmented__segment--selected' : '',
+            ]
               .join(' ')
               .trim()}
             onClick={() => {

@@ -93,7 +93,9 @@ export function TextField({
 
   const floating = focused || value !== '';
   const supportText = error ?? helper;
-  const describedBy = [supportText ? supportId : '', maxLength !== undefined ? counterId : ''].filter(Boolean).join(' ');
+  const describedBy = [supportText ? supportId : '', maxLength !== undefined ? counterId : '']
+    .filter(Boolean)
+    .join(' ');
 
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key === 'Enter' && onSubmit && !event.nativeEvent.isComposing) {
@@ -173,16 +175,19 @@ export function TextField({
       </div>
       {(supportText || maxLength !== undefined) && (
         <div className="velmo-text-field__support-row">
-          <span id={supportId} className="velmo-text-field__support" role={error ? 'alert' : undefined}>
+          <span
+            id={supportId}
+            className="velmo-text-field__support"
+            role={error ? 'alert' : undefined}
+          >
             {supportText}
           </span>
           {maxLength !== undefined && (
-            <span
-              id={counterId}
-              className="velmo-text-field__counter"
-              aria-label={toolkitTexts.characterCount(value.length, maxLength)}
-            >
-              {`${value.length}/${maxLength}`}
+            <span id={counterId} className="velmo-text-field__counter">
+              <span aria-hidden="true">{`${value.length}/${maxLength}`}</span>
+              <span className="velmo-visually-hidden">
+                {toolkitTexts.characterCount(value.length, maxLength)}
+              </span>
             </span>
           )}
         </div>

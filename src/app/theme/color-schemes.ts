@@ -3,7 +3,12 @@
  * build time only (see build/theme-plugin.ts): the colour library never reaches the app bundle.
  * Relative imports only, because Vite loads this through its config file.
  */
-import { Hct, MaterialDynamicColors, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import {
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+  hexFromArgb,
+} from '@material/material-color-utilities';
 import type { DynamicColor } from '@material/material-color-utilities';
 
 export const lightSeed = 0xff087f5b;
@@ -55,7 +60,9 @@ export type ColorScheme = Record<string, string>;
 /** The tonal-spot scheme (the standard seed-colour scheme) as `#rrggbb` per role name. */
 export function colorScheme(seed: number, isDark: boolean): ColorScheme {
   const scheme = new SchemeTonalSpot(Hct.fromInt(seed), isDark, 0);
-  return Object.fromEntries(roles.map(([name, color]) => [name, hexFromArgb(color.getArgb(scheme))]));
+  return Object.fromEntries(
+    roles.map(([name, color]) => [name, hexFromArgb(color.getArgb(scheme))]),
+  );
 }
 
 function declarations(scheme: ColorScheme): string {
@@ -74,7 +81,10 @@ export function colorSchemesCss(): string {
   const dark = colorScheme(darkSeed, true);
   const names = Object.keys(light);
   const registrations = names
-    .map((name) => `@property --md-sys-color-${name} { syntax: '<color>'; inherits: true; initial-value: ${light[name]}; }`)
+    .map(
+      (name) =>
+        `@property --md-sys-color-${name} { syntax: '<color>'; inherits: true; initial-value: ${light[name]}; }`,
+    )
     .join('\n');
   const transition = names.map((name) => `--md-sys-color-${name} 200ms ease`).join(', ');
   return [

@@ -1,0 +1,97 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { OverlayHost, showBottomSheet, showDialog } from './overlays';
+import { DialogActions, DialogContent, DialogTitle } from '@/ui/dialog';
+import { TextButton } from '@/ui/button';
+
+function linkDialog(close: (result?: string) => void) {
+  return (
+    <>
+      <DialogTitle>Povežite Google račun</DialogTitle>
+      <DialogContent>
+        <p>Unesite lozinku.</p>
+      </DialogContent>
+      <DialogActions>
+        <TextButton onClick={() => close()}>Odustani</TextButton>
+        <TextButton onClick={() => close('tajna')}>Poveži</TextButton>
+      </DialogActions>
+    </>
+  );
+}
+
+function open<T>(show: () => Promise<T | undefined>) {
+  let promise!: Promise<T | undefined>;
+  act(() => {
+    promise = show();
+  });
+  return promise;
+}
+
+const escape = (dialog: HTMLElement) =>
+  fireEvent(dialog, new Event('cancel', { cancelable: true }));
+
+describe('overlays', () => {
+  afterEach(cleanup);
+
+  it('resolves with the value the dialog closes with, and names it by its title', async () => {
+    render(<OverlayHost />);
+    const result = open(() => showDialog<string>(linkDialog));
+    expect(screen.getByRole('dialog', { name: 'Povežite Google račun' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Poveži' }));
+    await expect(result).resolves.toBe('tajna');
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it.each([
+    ['Escape', (dialog: HTMLElement) => escape(dialog)],
+    ['a tap outside', (dialog: HTMLElement) => fireEvent.click(dialog)],
+    [
+      'its own cancel button',
+      () => fireEvent.click(screen.getByRole('button', { name: 'Odustani' })),
+    ],
+  ])('gives undefined when dismissed by %s', async (_how, dismiss) => {
+    render(<OverlayHost />);
+    const result = open(() => showDialog<string>(linkDialog));
+    act(() => dismiss(screen.getByRole('dialog')));
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('keeps a non-dismissible sheet open on Escape and taps outside or inside it', async () => {
+    render(<OverlayHost />);
+    const result = open(() =>
+      showBottomSheet<number>((close) => <button onClick={() => close(7)}>Potvrdi</button>, {
+        dismissible: false,
+        fullHeight: true,
+        label: 'Potvrda',
+      }),
+    );
+    const sheet = screen.getByRole('dialog', { name: 'Potvrda' });
+    expect(sheet).toHaveClass('velmo-overlay--sheet', 'velmo-overlay--full-height');
+    act(() => {
+      escape(sheet);
+      fireEvent.click(sheet);
+      fireEvent.click(sheet.querySelector('.velmo-overlay__surface')!);
+    });
+    expect(screen.getByRole('dialog', { name: 'Potvrda' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Potvrdi' }));
+    await expect(result).resolves.toBe(7);
+  });
+
+  it('stacks overlays and closes the newest on Escape', async () => {
+    render(<OverlayHost />);
+    const first = open(() =>
+      showDialog<string>((close) => <button onClick={() => close('a')}>first</button>, {
+        label: 'one',
+      }),
+    );
+    const second = open(() => showDialog(() => <p>second</p>, { label: 'two' }));
+    act(() => escape(screen.getByRole('dialog', { name: 'two' })));
+    await expect(second).resolves.toBeUndefined();
+    expect(screen.getByRole('dialog', { name: 'one' })).toBeInTheDocument();
+    await userEvent.click(screen.getByText('first'));
+    await expect(first).resolves.toBe('a');
+  });
+});
