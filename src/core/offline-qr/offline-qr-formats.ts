@@ -239,8 +239,10 @@ export function signP256(message: Uint8Array, d: bigint): Uint8Array {
 interface CachedPublicKey {
   /** 0x04‖x‖y */
   raw: Uint8Array<ArrayBuffer>;
-  /** The WebCrypto key; `undefined` when this platform would not import it. */
+  /** The WebCrypto import, started on first use; `undefined` when this platform refuses the key. */
   imported?: Promise<CryptoKey | undefined>;
+  /** The imported key once ready, so that later checks reach WebCrypto without a wait. */
+  cryptoKey?: CryptoKey;
 }
 
 // Few keys are ever in play: the issuer's, and the device keys of the last customers.
@@ -260,7 +262,7 @@ function publicKey(x: Uint8Array, y: Uint8Array): CachedPublicKey {
   raw[0] = 4;
   raw.set(x, 1);
   raw.set(y, 33);
-  const id = String.fromCharCode(...raw);
+  const id = String.fromCharCode.apply(null, raw as unknown as number[]);
   const cached = keyCache.get(id);
   if (cached) {
     keyCache.delete(id); // most recently used goes last
@@ -294,36 +296,51 @@ const ECDSA_VERIFY = { name: 'ECDSA', hash: 'SHA-256' } as const;
  * Uses the platform's WebCrypto where present (native and far faster), noble otherwise;
  * both give the same answers.
  */
-export async function verifyP256(
+export function verifyP256(
   message: Uint8Array,
   signature: Uint8Array,
   x: Uint8Array,
   y: Uint8Array,
 ): Promise<boolean> {
-  if (signature.length !== 64 || x.length !== 32 || y.length !== 32) return false;
-  const key = publicKey(x, y);
-  const r = bytesBigInt(signature.subarray(0, 32));
-  const s = bytesBigInt(signature.subarray(32));
-  if (r < 1n || r >= CURVE_ORDER || s < 1n || s >= CURVE_ORDER) return false;
-  const subtle = subtleCrypto();
-  if (subtle) {
-    key.imported ??= subtle
-      .importKey('raw', key.raw, ECDSA_IMPORT, false, ['verify'])
-      .catch(() => undefined);
-    const cryptoKey = await key.imported;
-    if (cryptoKey) {
-      try {
-        return await subtle.verify(
-          ECDSA_VERIFY,
-          cryptoKey,
-          signature as BufferSource,
-          message as BufferSource,
-        );
-      } catch {
-        // fall through to the portable path
-      }
-    }
+  // Not an async function: WebCrypto is called before returning, so two checks started
+  // one after the other run at the same time.
+  try {
+    if (signature.length !== 64 || x.length !== 32 || y.length !== 32)
+      return Promise.resolve(false);
+    const key = publicKey(x, y);
+    const r = bytesBigInt(signature.subarray(0, 32));
+    const s = bytesBigInt(signature.subarray(32));
+    if (r < 1n || r >= CURVE_ORDER || s < 1n || s >= CURVE_ORDER) return Promise.resolve(false);
+    const subtle = subtleCrypto();
+    if (!subtle) return Promise.resolve(nobleVerify(message, signature, key));
+    if (key.cryptoKey) return subtleVerify(subtle, key.cryptoKey, message, signature, key);
+    key.imported ??= subtle.importKey('raw', key.raw, ECDSA_IMPORT, false, ['verify']).then(
+      (cryptoKey) => (key.cryptoKey = cryptoKey),
+      () => undefined,
+    );
+    return key.imported.then((cryptoKey) =>
+      cryptoKey
+        ? subtleVerify(subtle, cryptoKey, message, signature, key)
+        : nobleVerify(message, signature, key),
+    );
+  } catch (error) {
+    return Promise.reject(error);
   }
+}
+
+function subtleVerify(
+  subtle: SubtleCrypto,
+  cryptoKey: CryptoKey,
+  message: Uint8Array,
+  signature: Uint8Array,
+  key: CachedPublicKey,
+): Promise<boolean> {
+  return subtle
+    .verify(ECDSA_VERIFY, cryptoKey, signature as BufferSource, message as BufferSource)
+    .catch(() => nobleVerify(message, signature, key));
+}
+
+function nobleVerify(message: Uint8Array, signature: Uint8Array, key: CachedPublicKey): boolean {
   return p256.verify(signature, message, key.raw, {
     prehash: true,
     lowS: false,

@@ -78,6 +78,7 @@ export class OfflineQrVerifier {
     // The phone's signature is checked alongside the issuer's (WebCrypto runs both at once);
     // its outcome, and any reading error on the way, only counts once the earlier checks pass.
     const rest = settle(() => readProofAndCertificate(qr, certificatePayload));
+    const certificateDigest = sha256Hex(certificatePayload);
 
     if (!(await issuerValid)) return refused(OfflineQrMessages.certificateInvalid);
     const { certificate, proof, deviceValid } = unwrap(rest);
@@ -85,7 +86,7 @@ export class OfflineQrVerifier {
     if (proof.version !== 2 || !isPositiveAmount(proof.original_amount)) {
       return refused(OfflineQrMessages.amountInvalid);
     }
-    if (proof.certificate_sha256 !== sha256Hex(certificatePayload)) {
+    if (proof.certificate_sha256 !== certificateDigest) {
       return refused(OfflineQrMessages.wrongCertificate);
     }
     if (!unwrap(await deviceValid)) return refused(OfflineQrMessages.deviceSignatureInvalid);
@@ -120,7 +121,7 @@ interface ProofParts {
 function readProofAndCertificate(qr: JsonObject, certificatePayload: string): ProofParts {
   const certificate = decodeJsonObject(certificatePayload);
   const proofPayload = requireText(qr, 'proof_payload');
-  const proof = decodeJsonObject(proofPayload);
+  // Started before the proof is decoded, so that decoding overlaps the verification.
   const deviceValid = settleAsync(() =>
     verifyP256(
       utf8(proofPayload),
@@ -129,6 +130,7 @@ function readProofAndCertificate(qr: JsonObject, certificatePayload: string): Pr
       decodeB64url(requireText(certificate, 'public_key_y')),
     ),
   );
+  const proof = decodeJsonObject(proofPayload);
   return { certificate, proof, deviceValid };
 }
 
