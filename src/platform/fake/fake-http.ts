@@ -76,6 +76,27 @@ function toBytes(value: unknown): Uint8Array {
   return new TextEncoder().encode(typeof value === 'string' ? value : JSON.stringify(value));
 }
 
+/** Settles with `value`, or rejects as cancelled as soon as `signal` aborts. */
+function cancellable<T>(signal: AbortSignal | undefined, value: T | Promise<T>): Promise<T> {
+  const cancelled = () => new RequestError('cancel', { message: 'Request cancelled' });
+  if (signal?.aborted) return Promise.reject(cancelled());
+  if (!signal) return Promise.resolve(value);
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(cancelled());
+    signal.addEventListener('abort', onAbort, { once: true });
+    Promise.resolve(value).then(
+      (result) => {
+        signal.removeEventListener('abort', onAbort);
+        resolve(result);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(error);
+      },
+    );
+  });
+}
+
 function isFault(reply: FakeHttpReply): reply is FakeHttpFault {
   return 'fault' in reply;
 }
@@ -91,8 +112,10 @@ export function createFakeHttp(): FakeHttp {
     if (oneShot >= 0) [route] = oneShots.splice(oneShot, 1);
     else route = [...routes].reverse().find((candidate) => matches(candidate.matcher, request));
     if (!route) throw new Error(`No fake HTTP answer for ${request.method} ${request.url}`);
-    const reply =
-      typeof route.handler === 'function' ? await route.handler(request, timeouts) : route.handler;
+    const reply = await cancellable(
+      request.signal,
+      typeof route.handler === 'function' ? route.handler(request, timeouts) : route.handler,
+    );
     if (isFault(reply)) throw new RequestError(reply.fault, { message: reply.message });
     const status = reply.status ?? 200;
     if (status < 200 || status > 299) {

@@ -40,6 +40,18 @@ describe('fake platform', () => {
     expect(http.requests.map((request) => request.url)).toEqual([url, url, 'https://offline/x']);
   });
 
+  it('cancels a pending answer when the caller aborts', async () => {
+    const { http } = createFakePlatform();
+    http.on('/slow', () => new Promise(() => undefined));
+    const controller = new AbortController();
+    const pending = http.send(
+      { method: 'POST', url: 'https://api.example/slow', signal: controller.signal },
+      timeouts,
+    );
+    controller.abort();
+    await expect(pending).rejects.toMatchObject({ kind: 'cancel' });
+  });
+
   it('streams scripted download chunks with progress', async () => {
     const { http } = createFakePlatform();
     http.on('/app.apk', { headers: { 'Content-Length': '5' }, chunks: ['abc', 'de'] });
