@@ -111,6 +111,8 @@ export function NoticeHost({ children }: { children?: ReactNode }) {
         ref={layerRef}
         className="velmo-notice-layer"
         popover={popoverSupported ? 'manual' : undefined}
+        role="region"
+        aria-label={toolkitTexts.notices}
       >
         {leaving.map((notice) => (
           <NoticeView key={notice.id} notice={notice} exiting />

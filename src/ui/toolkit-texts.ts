@@ -3,6 +3,7 @@ export const toolkitTexts = {
   ok: 'U redu',
   cancel: 'Odustani',
   close: 'Zatvori',
+  notices: 'Poruke',
   back: 'Nazad',
   loading: 'Učitavanje…',
   refreshing: 'Osvježavanje…',
