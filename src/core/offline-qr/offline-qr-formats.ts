@@ -9,6 +9,9 @@ import { p256 } from '@noble/curves/p256';
 import { sha256 } from '@noble/hashes/sha2';
 import { bytesToHex } from '@noble/hashes/utils';
 
+/** A JSON object as read or sent: members by name, values unchecked. */
+export type JsonObject = Record<string, unknown>;
+
 export const CUSTOMER_KEY_STORAGE_KEY = 'loyalty_customer_p256';
 export const CUSTOMER_CERTIFICATE_STORAGE_KEY = 'loyalty_customer_certificate';
 

@@ -20,8 +20,7 @@ import {
   signP256,
   utf8,
 } from './offline-qr-formats';
-
-export type JsonObject = Record<string, unknown>;
+import type { JsonObject } from './offline-qr-formats';
 
 /** Where the key record and the certificate record live. Writing `undefined` or `null` removes the key. */
 export interface OfflineQrStorage {

@@ -13,7 +13,8 @@ import {
   signP256,
   utf8,
 } from './offline-qr-formats';
-import type { JsonObject, OfflineQrApi, OfflineQrStorage } from './offline-qr-service';
+import type { JsonObject } from './offline-qr-formats';
+import type { OfflineQrApi, OfflineQrStorage } from './offline-qr-service';
 
 export interface MemoryStorage extends OfflineQrStorage {
   values: Map<string, string>;

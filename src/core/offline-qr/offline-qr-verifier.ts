@@ -13,8 +13,7 @@ import {
   utf8,
   verifyP256,
 } from './offline-qr-formats';
-
-export type JsonObject = Record<string, unknown>;
+import type { JsonObject } from './offline-qr-formats';
 
 /** The QR text's top-level object as read, with the decoded proof added. */
 export type OfflineQrProof = JsonObject & { decoded_proof: JsonObject };
