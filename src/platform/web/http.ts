@@ -29,6 +29,7 @@ export function createFetchTransport(): HttpTransport {
         const pieces: Uint8Array[] = [];
         await exchange.readBody(response, (piece) => void pieces.push(piece));
         const body = decodeBody(response, concat(pieces));
+        if (!isAccepted(response.status)) throw badResponse(response, body);
         return { status: response.status, headers: headerRecord(response.headers), body };
       } finally {
         exchange.end();
@@ -40,10 +41,10 @@ export function createFetchTransport(): HttpTransport {
       try {
         const response = await exchange.start();
         if (!isAccepted(response.status)) {
+          // An error answer is small: read it whole so the error carries its decoded body.
           const pieces: Uint8Array[] = [];
           await exchange.readBody(response, (piece) => void pieces.push(piece));
-          decodeBody(response, concat(pieces));
-          return;
+          throw badResponse(response, decodeBody(response, concat(pieces)));
         }
         const total = contentLength(response.headers);
         let received = 0;
@@ -197,13 +198,14 @@ function decodeBody(response: Response, bytes: Uint8Array): unknown {
       }
     }
   }
-  if (!accepted) {
-    throw new RequestError('badResponse', {
-      response: { status: response.status, body },
-      message: `Request failed with status ${response.status}`,
-    });
-  }
   return body;
+}
+
+function badResponse(response: Response, body: unknown): RequestError {
+  return new RequestError('badResponse', {
+    response: { status: response.status, body },
+    message: `Request failed with status ${response.status}`,
+  });
 }
 
 export function isJsonType(contentType: string | null | undefined): boolean {
