@@ -2,8 +2,8 @@
  * Byte, text and signature formats of the offline QR code, shared by the customer's
  * signer, the till's verifier and the reference server that issues certificates.
  *
- * Signatures are ECDSA over P-256 with SHA-256, carried as 64 bytes r‖s. High s is
- * neither produced nor refused on purpose: peers sign without normalising it.
+ * Signatures are ECDSA over P-256 with SHA-256, carried as 64 bytes r‖s. s is kept as the
+ * signer gives it and accepted from either half of the range: peers do not normalise it.
  */
 import { p256 } from '@noble/curves/p256';
 import { sha256 } from '@noble/hashes/sha2';
