@@ -46,6 +46,11 @@ const fieldLabels = () =>
     screen.getByTestId('login-screen').querySelectorAll('label'),
     (label) => label.textContent,
   );
+/** The page's own error line (the notice host keeps an alert region of its own). */
+const shownError = async () => {
+  await waitFor(() => expect(document.querySelector('.velmo-login__error')).not.toBeNull());
+  return document.querySelector('.velmo-login__error')?.textContent;
+};
 const button = (name: string) => screen.getByRole('button', { name });
 
 describe('LoginScreen modes', () => {
@@ -154,7 +159,7 @@ describe('LoginScreen modes', () => {
     const { http, user } = setup(true);
     http.on('/id/v1/user/register', { status: 400, body });
     await user.click(button('Kreiraj račun'));
-    expect((await screen.findByRole('alert')).textContent).toBe(message);
+    expect(await shownError()).toBe(message);
     expect(title()).toBe('Velmo Loyalty registracija');
   });
 
@@ -207,7 +212,7 @@ describe('LoginScreen sign-in', () => {
     http.on('/id/v1/user/login', reply);
     await user.type(screen.getByLabelText('Korisničko ime ili e-mail'), 'ana');
     await user.click(button('Prijavi se'));
-    expect((await screen.findByRole('alert')).textContent).toBe(message);
+    expect(await shownError()).toBe(message);
     expect(screen.getByLabelText('Korisničko ime ili e-mail')).toHaveValue('ana');
     expect(onLoggedIn).not.toHaveBeenCalled();
   });
@@ -293,7 +298,7 @@ describe('LoginScreen Google sign-in', () => {
       }),
     );
     expect(await screen.findByRole('button', { name: 'Prijavi se' })).toBeEnabled();
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(document.querySelector('.velmo-login__error')).toBeNull();
     expect(requestsTo('/user/google-login')).toHaveLength(1);
     expect(onLoggedIn).not.toHaveBeenCalled();
   });
@@ -305,9 +310,7 @@ describe('LoginScreen Google sign-in', () => {
     const { user, platform, requestsTo } = googleSetup();
     platform.googleSignIn.result = result;
     await user.click(button('Nastavi putem Google računa'));
-    expect((await screen.findByRole('alert')).textContent).toBe(
-      'Google prijava nije uspjela. Pokušajte ponovo.',
-    );
+    expect(await shownError()).toBe('Google prijava nije uspjela. Pokušajte ponovo.');
     expect(requestsTo('/user/google-login')).toHaveLength(0);
   });
 });

@@ -5,6 +5,7 @@ import { requestErrorCode, requestErrorMessage } from '@/core/loyalty-api/reques
 import { config } from '@/core/config';
 import { usePlatform } from '@/app/platform-context';
 import { useShown } from '@/app/use-shown';
+import { VelmoLogo } from '@/shared/velmo-logo';
 import { FilledButton, OutlinedButton, TextButton } from '@/ui/button';
 import { GoogleGIcon } from '@/ui/icons';
 import { TextField } from '@/ui/text-field';
@@ -198,6 +199,7 @@ export function LoginScreen({ api, onLoggedIn, startInRegistration }: LoginScree
         noValidate
         onSubmit={(event) => event.preventDefault()}
       >
+        <VelmoLogo />
         <h1 id={titleId} className="velmo-login__title">
           {title}
         </h1>

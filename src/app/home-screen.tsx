@@ -1,0 +1,213 @@
+import { lazy, Suspense, useState } from 'react';
+import type { ComponentType } from 'react';
+import type { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
+import type { LoyaltySession } from '@/core/loyalty-api/loyalty-session';
+import { objectParser } from '@/core/loyalty-api/parsers';
+import { PendingReferralApplyResult } from '@/core/loyalty-api/pending-referral';
+import { showVelmoNotice, useNoticeContext } from '@/shared/velmo-notice';
+import { VelmoAppBarBrand } from '@/shared/velmo-logo';
+import { IconButton } from '@/ui/button';
+import type { IconProps } from '@/ui/icons';
+import {
+  MembershipCardFilledIcon,
+  MembershipCardIcon,
+  NotificationsIcon,
+  QrCodeScannerFilledIcon,
+  QrCodeScannerIcon,
+  ShoppingBagIcon,
+  StoreFilledIcon,
+  StoreIcon,
+  StorefrontFilledIcon,
+  StorefrontIcon,
+} from '@/ui/icons';
+import { ProgressRing } from '@/ui/progress';
+import { TopAppBar } from '@/ui/top-app-bar';
+import { useNavigator } from './navigator';
+import { showBottomSheet } from './overlays';
+import {
+  destinationLabels,
+  destinationsFor,
+  LoyaltyDestination,
+  roleFromContext,
+  startDestination,
+} from './role-routing';
+import type { LoyaltyRole } from './role-routing';
+import { useOnFirstShow, useShown } from './use-shown';
+import './home-screen.css';
+
+// The destination pages load on demand, so the sign-in page does not wait for them.
+const loadPlaceholderPages = () => import('./placeholder-pages');
+const DestinationPlaceholder = lazy(() =>
+  loadPlaceholderPages().then((module) => ({ default: module.DestinationPlaceholder })),
+);
+const ShopPlaceholderPage = lazy(() =>
+  loadPlaceholderPages().then((module) => ({ default: module.ShopPlaceholderPage })),
+);
+const NotificationsPlaceholderSheet = lazy(() =>
+  loadPlaceholderPages().then((module) => ({ default: module.NotificationsPlaceholderSheet })),
+);
+const ProfilePlaceholderPage = lazy(() =>
+  loadPlaceholderPages().then((module) => ({ default: module.ProfilePlaceholderPage })),
+);
+
+interface DestinationIcons {
+  outline: ComponentType<IconProps>;
+  filled: ComponentType<IconProps>;
+}
+
+const destinationIcons: Readonly<Record<LoyaltyDestination, DestinationIcons>> = {
+  [LoyaltyDestination.card]: { outline: MembershipCardIcon, filled: MembershipCardFilledIcon },
+  [LoyaltyDestination.stores]: { outline: StorefrontIcon, filled: StorefrontFilledIcon },
+  [LoyaltyDestination.scan]: { outline: QrCodeScannerIcon, filled: QrCodeScannerFilledIcon },
+  [LoyaltyDestination.myStore]: { outline: StoreIcon, filled: StoreFilledIcon },
+};
+
+const customerOnly: LoyaltyRole = { vendor: false, owner: false };
+
+export interface HomeScreenProps {
+  api: LoyaltyApi;
+  session: LoyaltySession;
+  onLogout: () => Promise<void>;
+}
+
+/** The signed-in user's home: destinations by role, with the shop and notifications on top. */
+export function HomeScreen({ api, session, onLogout }: HomeScreenProps) {
+  const shown = useShown();
+  const notices = useNoticeContext();
+  const navigator = useNavigator();
+  const [role, setRole] = useState<LoyaltyRole>();
+  const [selected, setSelected] = useState<LoyaltyDestination>(LoyaltyDestination.card);
+
+  const applyPendingReferral = async () => {
+    try {
+      const result = await api.applyPendingReferral();
+      if (!shown.current) return;
+      if (result === PendingReferralApplyResult.applied) {
+        showVelmoNotice(notices, 'Referral kod je povezan s vašim nalogom.');
+      } else if (result === PendingReferralApplyResult.rejected) {
+        showVelmoNotice(notices, 'Referral kod nije moguće povezati s ovim nalogom.', true);
+      }
+    } catch {
+      // The code could not be read or removed; it is tried again on the next occasion.
+    }
+  };
+
+  const resolveRole = async () => {
+    let found: LoyaltyRole;
+    try {
+      found = roleFromContext(await api.post('/session/context', {}, objectParser));
+    } catch {
+      // Without the context the user still gets the customer destinations, silently.
+      found = customerOnly;
+    }
+    if (!shown.current) return;
+    setRole(found);
+    setSelected(startDestination(found));
+  };
+
+  useOnFirstShow(() => {
+    void applyPendingReferral();
+    void resolveRole();
+    void loadPlaceholderPages();
+  });
+
+  if (!role) {
+    return (
+      <div className="velmo-home velmo-home--loading" data-testid="home-screen">
+        <ProgressRing />
+      </div>
+    );
+  }
+
+  const destinations = destinationsFor(role);
+  const current = destinations[Math.min(selected, destinations.length - 1)];
+
+  const openProfile = () =>
+    void navigator.push(
+      <Suspense fallback={<PageProgress />}>
+        <ProfilePlaceholderPage session={session} onLogout={onLogout} />
+      </Suspense>,
+    );
+  const openShop = () =>
+    void navigator.push(
+      <Suspense fallback={<PageProgress />}>
+        <ShopPlaceholderPage />
+      </Suspense>,
+    );
+  const openNotifications = () =>
+    void showBottomSheet(() => (
+      <Suspense fallback={<PageProgress />}>
+        <NotificationsPlaceholderSheet />
+      </Suspense>
+    ));
+
+  return (
+    <div className="velmo-home velmo-home--ready" data-testid="home-screen">
+      <TopAppBar
+        title={<VelmoAppBarBrand />}
+        leading={<IconButton label="Loyalty Shop" icon={<ShoppingBagIcon />} onClick={openShop} />}
+        trailing={
+          <IconButton label="Obavijesti" icon={<NotificationsIcon />} onClick={openNotifications} />
+        }
+      />
+      <main className="velmo-home__body">
+        <Suspense fallback={<PageProgress />}>
+          <DestinationPlaceholder
+            // A fresh page for every visit: leaving a destination throws its state away.
+            key={current}
+            title={destinationLabels[current]}
+            onOpenProfile={current === LoyaltyDestination.card ? openProfile : undefined}
+          />
+        </Suspense>
+      </main>
+      <nav className="velmo-home__bar">
+        {destinations.map((destination) => (
+          <BottomDestinationButton
+            key={destination}
+            destination={destination}
+            selected={destination === current}
+            onTap={() => setSelected(destination)}
+          />
+        ))}
+      </nav>
+    </div>
+  );
+}
+
+function BottomDestinationButton({
+  destination,
+  selected,
+  onTap,
+}: {
+  destination: LoyaltyDestination;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  const icons = destinationIcons[destination];
+  const Icon = selected ? icons.filled : icons.outline;
+  const label = destinationLabels[destination];
+  return (
+    <button
+      type="button"
+      className={['velmo-home__destination', selected ? 'velmo-home__destination--selected' : '']
+        .join(' ')
+        .trim()}
+      aria-label={label}
+      aria-current={selected ? 'page' : undefined}
+      onClick={onTap}
+    >
+      <Icon size={22} />
+      <span className="velmo-home__destination-label" aria-hidden="true">
+        {label}
+      </span>
+    </button>
+  );
+}
+
+function PageProgress() {
+  return (
+    <div className="velmo-home__page-progress">
+      <ProgressRing />
+    </div>
+  );
+}

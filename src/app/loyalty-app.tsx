@@ -1,0 +1,139 @@
+import { useEffect, useRef, useState } from 'react';
+import { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
+import type { LoyaltySession } from '@/core/loyalty-api/loyalty-session';
+import { ReferralLinks } from '@/core/referral-links';
+import { LoginScreen } from '@/features/auth/login-screen';
+import type { Platform } from '@/platform/types';
+import { NoticeHost } from '@/shared/velmo-notice';
+import { HomeScreen } from './home-screen';
+import { Navigator } from './navigator';
+import { OverlayHost } from './overlays';
+import { PlatformContext } from './platform-context';
+import { useOnFirstShow, useShown } from './use-shown';
+
+export interface LoyaltyAppProps {
+  /** The platform picked once at start-up (`getPlatform()`); tests pass a fake one. */
+  platform: Platform;
+}
+
+/**
+ * The app root: owns the one `LoyaltyApi` and the signed-in session, shows the login screen or
+ * the home screen, and listens for referral links for the whole run.
+ */
+export function LoyaltyApp({ platform }: LoyaltyAppProps) {
+  const [api] = useState(
+    () =>
+      new LoyaltyApi({
+        storage: platform.storage,
+        http: platform.http,
+        appInfo: platform.appInfo,
+        tempFiles: platform.tempFiles,
+      }),
+  );
+  const linkSource = platform.appLinks;
+  const shown = useShown();
+  const [session, setSession] = useState<LoyaltySession>();
+  // Link handling runs outside renders and must see the session of this moment.
+  const sessionRef = useRef<LoyaltySession | undefined>(undefined);
+  const [openRegistration, setOpenRegistration] = useState(false);
+  // A new navigator after sign-out, so no page of the signed-out user stays above the login page.
+  const [navigatorGeneration, setNavigatorGeneration] = useState(0);
+
+  const adoptSession = (next: LoyaltySession | undefined) => {
+    sessionRef.current = next;
+    setSession(next);
+  };
+
+  const handleReferralLink = async (uri: string) => {
+    const code = ReferralLinks.referralCodeFrom(uri);
+    if (code === undefined) return;
+    if (!(await api.captureReferralCode(code))) return;
+    if (!shown.current || sessionRef.current) {
+      await api.applyPendingReferral();
+      return;
+    }
+    setOpenRegistration(true);
+  };
+
+  /** Never fails outwards: an unusable link or a failed capture or application is ignored. */
+  const handleReferralLinkQuietly = async (uri: string) => {
+    try {
+      await handleReferralLink(uri);
+    } catch {
+      // Ignored on purpose: a kept code is tried again later.
+    }
+  };
+
+  useEffect(() => {
+    let disposed = false;
+    let unsubscribe: (() => void) | undefined;
+    const listenForReferralLinks = async () => {
+      try {
+        const initial = await linkSource.initialLink();
+        if (initial) await handleReferralLinkQuietly(initial);
+      } catch {
+        // No opening link can be read: carry on with the live ones.
+      }
+      if (disposed) return;
+      unsubscribe = linkSource.subscribe((link) => void handleReferralLinkQuietly(link));
+    };
+    void listenForReferralLinks();
+    return () => {
+      disposed = true;
+      unsubscribe?.();
+    };
+    // The link source and the api live as long as the root.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [linkSource]);
+
+  useOnFirstShow(() => {
+    const readStoredSession = async () => {
+      let stored: LoyaltySession | undefined;
+      try {
+        stored = await api.readSession();
+      } catch {
+        stored = undefined;
+      }
+      // A sign-in that finished first wins over the stored session.
+      if (!shown.current || sessionRef.current || !stored) return;
+      adoptSession(stored);
+    };
+    void readStoredSession();
+  });
+
+  const onLoggedIn = (next: LoyaltySession) => adoptSession(next);
+
+  const onLogout = async () => {
+    try {
+      await api.logout();
+    } catch {
+      // The session stays as it is when it could not be removed.
+      return;
+    }
+    if (!shown.current) return;
+    adoptSession(undefined);
+    setNavigatorGeneration((generation) => generation + 1);
+  };
+
+  const firstPage = session ? (
+    <HomeScreen key={session.userId} api={api} session={session} onLogout={onLogout} />
+  ) : (
+    <LoginScreen
+      // A change of the flag builds a fresh page (fields cleared) in registration mode.
+      key={String(openRegistration)}
+      api={api}
+      onLoggedIn={onLoggedIn}
+      startInRegistration={openRegistration}
+    />
+  );
+
+  return (
+    <PlatformContext.Provider value={platform}>
+      <NoticeHost>
+        {/* The update gate goes around the navigator here. */}
+        <Navigator key={navigatorGeneration} root={firstPage} />
+        <OverlayHost />
+      </NoticeHost>
+    </PlatformContext.Provider>
+  );
+}

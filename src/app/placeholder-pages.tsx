@@ -1,0 +1,63 @@
+/**
+ * Stand-ins for the pages that are still being built: each destination of the home screen,
+ * the shop, the notifications panel and the profile page. Loaded lazily with the home screen's
+ * destinations, so they cost the first page load nothing.
+ */
+import type { LoyaltySession } from '@/core/loyalty-api/loyalty-session';
+import { TextButton } from '@/ui/button';
+import { DialogTitle } from '@/ui/dialog';
+import { BackButton, TopAppBar } from '@/ui/top-app-bar';
+import { useNavigator } from './navigator';
+import './placeholder-pages.css';
+
+export interface DestinationPlaceholderProps {
+  title: string;
+  /** The card destination's way to the profile page. */
+  onOpenProfile?: () => void;
+}
+
+export function DestinationPlaceholder({ title, onOpenProfile }: DestinationPlaceholderProps) {
+  return (
+    <section className="velmo-placeholder" data-testid="destination-page" aria-label={title}>
+      <h2 className="velmo-placeholder__title">{title}</h2>
+      {onOpenProfile && <TextButton onClick={onOpenProfile}>Moj profil</TextButton>}
+    </section>
+  );
+}
+
+export function ShopPlaceholderPage() {
+  const navigator = useNavigator();
+  return (
+    <div className="velmo-placeholder-page" data-testid="shop-page">
+      <TopAppBar leading={<BackButton onClick={() => navigator.pop()} />} title="Loyalty Shop" />
+      <main className="velmo-placeholder" />
+    </div>
+  );
+}
+
+export function NotificationsPlaceholderSheet() {
+  return (
+    <div className="velmo-placeholder-sheet" data-testid="notifications-panel">
+      <DialogTitle>Obavijesti</DialogTitle>
+    </div>
+  );
+}
+
+export interface ProfilePlaceholderPageProps {
+  session: LoyaltySession;
+  onLogout: () => Promise<void>;
+}
+
+export function ProfilePlaceholderPage({ session, onLogout }: ProfilePlaceholderPageProps) {
+  const navigator = useNavigator();
+  return (
+    <div className="velmo-placeholder-page" data-testid="profile-page">
+      <TopAppBar leading={<BackButton onClick={() => navigator.pop()} />} title="Moj profil" />
+      <main className="velmo-placeholder">
+        <p className="velmo-placeholder__title">{`${session.firstName} ${session.lastName}`}</p>
+        <p>{session.username}</p>
+        <TextButton onClick={() => void onLogout()}>Odjava</TextButton>
+      </main>
+    </div>
+  );
+}
