@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useSyncExternalStore } from 'react';
+import { useId, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { MouseEvent, ReactNode, SyntheticEvent } from 'react';
 import { pushBackEntry } from '@/ui/back-stack';
 import type { BackEntry } from '@/ui/back-stack';
@@ -113,7 +113,9 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
   const ref = useRef<HTMLDialogElement>(null);
   const titleId = useId();
 
-  useEffect(() => {
+  // Layout effect: the dialog opens before paint, and closes while still in the document, so
+  // the browser gives focus back to the control that opened it.
+  useLayoutEffect(() => {
     const dialog = ref.current;
     if (!dialog) return;
     showModal(dialog);
