@@ -2,11 +2,11 @@
 import type { Database } from 'better-sqlite3';
 import { ServiceError } from '../../errors';
 import { newCode, newId } from '../ids';
-import { activateOrExtendCard, entitlementRecord } from './cards';
+import { activateCard } from './card-activation';
+import { entitlementRecord } from './cards';
 import { availableTokens, spendTokens } from './ledger';
 import { currentLevelNumber, levelByNumber } from './levels';
 import { notify } from './notifications';
-import { verifyReferralOnFirstCard } from './referrals';
 import { addDays, iso } from './time';
 
 interface RewardRow {
@@ -125,8 +125,7 @@ export function purchaseCardOffer(db: Database, userId: string, offerId: string,
       | undefined;
     if (!offer) throw new ServiceError(404, 'card_offer.not_found', 'Ponuda ne postoji.');
     spendTokens(db, userId, offer.points_cost, 'CARD_OFFER', offer.card_point_offer_id, now);
-    const { card, first } = activateOrExtendCard(db, userId, offer.duration_months, 'TOKENS', now);
-    if (first) verifyReferralOnFirstCard(db, userId, now);
+    const card = activateCard(db, userId, offer.duration_months, 'TOKENS', now);
     return {
       card_point_offer_id: offer.card_point_offer_id,
       entitlement: entitlementRecord(card, now),
