@@ -23,7 +23,14 @@ const entries: Entry[] = [];
 let ignoredPops = 0;
 /** History entries of removed back entries, given back in one step at the end of the task. */
 let pendingBack = 0;
-let listening = false;
+
+function isOurStep(state: unknown): boolean {
+  return (
+    typeof state === 'object' &&
+    state !== null &&
+    (state as { velmoBack?: unknown }).velmoBack === true
+  );
+}
 
 function hasHistory(): boolean {
   return typeof window !== 'undefined' && typeof window.history?.pushState === 'function';
@@ -35,7 +42,12 @@ function onPopState() {
     return;
   }
   const top = entries.pop();
-  if (!top) return;
+  if (!top) {
+    // A step of ours left over from before a reload: it has nothing to close, so keep going
+    // back to the page's own entry instead of making the user press back for nothing.
+    if (isOurStep(window.history.state)) window.history.back();
+    return;
+  }
   top.active = false;
   if (top.onBack() === false) {
     // Refused: keep the entry and put back the history step the browser just consumed.
@@ -53,17 +65,14 @@ function flushPendingBack() {
   window.history.go(-steps);
 }
 
+// Listening from the start also catches steps left over from before a reload.
+if (hasHistory()) window.addEventListener('popstate', onPopState);
+
 /** Registers a back handler for a newly shown page or overlay. */
 export function pushBackEntry(onBack: BackHandler): BackEntry {
   const entry: Entry = { onBack, active: true };
   entries.push(entry);
-  if (hasHistory()) {
-    if (!listening) {
-      window.addEventListener('popstate', onPopState);
-      listening = true;
-    }
-    window.history.pushState(historyMarker, '');
-  }
+  if (hasHistory()) window.history.pushState(historyMarker, '');
   return {
     remove() {
       if (!entry.active) return;
