@@ -1,12 +1,13 @@
+import '@/app/theme/theme.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { LoyaltyApp } from '@/app/loyalty-app';
+import { getPlatform } from '@/platform/index';
 
-function Placeholder() {
-  return <main data-testid="placeholder">Velmo Loyalty</main>;
-}
+const platform = await getPlatform();
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <Placeholder />
+    <LoyaltyApp platform={platform} />
   </StrictMode>,
 );

@@ -1,0 +1,116 @@
+/** Steps the sign-in, home and referral flows share. */
+import { createRequire } from 'node:module';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect } from './support/fixtures';
+import type { E2eServer } from './support/fixtures';
+
+export async function signIn(page: Page, username: string, password: string): Promise<void> {
+  await page.getByLabel('Korisničko ime ili e-mail', { exact: true }).fill(username);
+  await page.getByLabel('Lozinka', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Prijavi se' }).click();
+}
+
+/** The bottom bar shows `name` as the selected destination, with its page on show. */
+export async function expectDestination(page: Page, name: string): Promise<void> {
+  await expect(
+    page.getByRole('navigation').getByRole('button', { name, exact: true }),
+  ).toHaveAttribute('aria-current', 'page');
+  await expect(page.getByTestId('destination-page')).toHaveAccessibleName(name);
+}
+
+let accountCounter = 0;
+
+/** A fresh account name per call, so tests on one server never meet. */
+export function uniqueUsername(prefix: string): string {
+  accountCounter += 1;
+  return `${prefix}${Date.now().toString(36)}${accountCounter}${Math.floor(Math.random() * 1000)}`;
+}
+
+/** The newest e-mailed code of `kind` for `username`. */
+export async function latestCode(
+  server: E2eServer,
+  username: string,
+  kind: 'verification' | 'password_reset',
+): Promise<string> {
+  let code: string | undefined;
+  await expect
+    .poll(async () => {
+      const entries = await server.outbox();
+      code = entries
+        .filter((entry) => entry.username === username && entry.kind === kind)
+        .at(-1)?.code;
+      return code;
+    })
+    .toBeTruthy();
+  return code!;
+}
+
+/** Registers and verifies an account through the identity service, as a finished sign-up leaves it. */
+export async function createVerifiedAccount(
+  request: APIRequestContext,
+  server: E2eServer,
+  username: string,
+  password: string,
+): Promise<{ username: string; email: string; password: string }> {
+  const email = `${username}@example.com`;
+  const apiKey = server.secrets.identityApiKey;
+  const registered = await request.post('/id/v1/user/register', {
+    data: {
+      first_name: 'Test',
+      last_name: 'Korisnik',
+      username,
+      email,
+      phone: '',
+      password1: password,
+      password2: password,
+      api_key: apiKey,
+      application_code: 'LOYALTY',
+      application_client_code: 'LOYALTY_MOBILE',
+      session_type: 'MOBILE',
+      comment: 'e2e',
+    },
+  });
+  expect(registered.status(), await registered.text()).toBe(201);
+  const verified = await request.post('/id/v1/user/verify-email', {
+    data: {
+      username,
+      email,
+      verification_code: await latestCode(server, username, 'verification'),
+      api_key: apiKey,
+    },
+  });
+  expect(verified.ok()).toBe(true);
+  return { username, email, password };
+}
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/** Runs axe-core on the page as shown and fails on serious or critical violations. */
+export async function expectNoSeriousAxeViolations(page: Page, what: string): Promise<void> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  const violations = await page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: {
+          run(
+            context?: unknown,
+          ): Promise<{
+            violations: Array<{
+              id: string;
+              impact: string | null;
+              nodes: Array<{ target: unknown }>;
+            }>;
+          }>;
+        };
+      }
+    ).axe;
+    const result = await axe.run(document);
+    return result.violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .map(
+        (violation) =>
+          `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => JSON.stringify(node.target)).join(', ')}`,
+      );
+  });
+  expect(violations, what).toEqual([]);
+}

@@ -1,0 +1,126 @@
+import { test, expect } from './support/fixtures';
+import {
+  createVerifiedAccount,
+  expectDestination,
+  latestCode,
+  signIn,
+  uniqueUsername,
+} from './app-steps';
+
+test.describe('sign-in', () => {
+  test('a new user registers, confirms the e-mail with the outbox code, signs in and lands on the card', async ({
+    page,
+    server,
+  }) => {
+    const username = uniqueUsername('nova');
+    const email = `${username}@example.com`;
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Kreiraj svoj Velmo profil' }).click();
+    await expect(page.getByRole('heading', { name: 'Velmo Loyalty registracija' })).toBeVisible();
+
+    await page.getByLabel('Ime', { exact: true }).fill('Amra');
+    await page.getByLabel('Prezime', { exact: true }).fill('Delić');
+    await page.getByLabel('Korisničko ime', { exact: true }).fill(username);
+    await page.getByLabel('E-mail', { exact: true }).fill(email);
+    await page.getByLabel('Telefon', { exact: true }).fill('+38761111222');
+    await page.getByLabel('Lozinka', { exact: true }).fill('Nova-Lozinka1');
+    await page.getByLabel('Ponovite lozinku', { exact: true }).fill('Nova-Lozinka1');
+    await page.getByRole('button', { name: 'Kreiraj račun' }).click();
+
+    await expect(page.getByRole('heading', { name: 'Potvrdite e-mail' })).toBeVisible();
+    await expect(page.getByText(`Unesite osmerocifreni kod poslan na ${email}.`)).toBeVisible();
+    await page
+      .getByLabel('Verifikacijski kod')
+      .fill(await latestCode(server, username, 'verification'));
+    await page.getByRole('button', { name: 'Potvrdi e-mail' }).click();
+
+    await expect(page.getByRole('heading', { name: 'Velmo Loyalty', exact: true })).toBeVisible();
+    await expect(page.getByLabel('Korisničko ime ili e-mail')).toHaveValue(username);
+    await page.getByRole('button', { name: 'Prijavi se' }).click();
+    await expectDestination(page, 'Kartica');
+  });
+
+  for (const [username, start, bar] of [
+    ['kupac', 'Kartica', ['Kartica', 'Trgovine']],
+    ['kasa', 'Skeniraj', ['Kartica', 'Trgovine', 'Skeniraj']],
+    ['vlasnik', 'Moja trgovina', ['Kartica', 'Trgovine', 'Skeniraj', 'Moja trgovina']],
+  ] as const) {
+    test(`${username} signs in and starts on "${start}"`, async ({ page, server }) => {
+      await page.goto('/');
+      await signIn(page, username, server.demoPassword);
+      await expectDestination(page, start);
+      await expect(page.getByRole('navigation').getByRole('button')).toHaveText(
+        bar.map((label) => label),
+      );
+    });
+  }
+
+  test('a wrong password shows the mapped message and keeps the fields', async ({ page }) => {
+    await page.goto('/');
+    await signIn(page, 'kupac', 'Pogresna-Lozinka1');
+    await expect(
+      page.getByText('Prijava nije uspjela. Provjerite podatke Velmo naloga.'),
+    ).toBeVisible();
+    await expect(page.getByLabel('Korisničko ime ili e-mail')).toHaveValue('kupac');
+    await expect(page.getByTestId('login-screen')).toHaveAttribute('data-mode', 'login');
+  });
+
+  test('the password reset takes the user name, the e-mailed code and the new password', async ({
+    page,
+    request,
+    server,
+  }) => {
+    const account = await createVerifiedAccount(
+      request,
+      server,
+      uniqueUsername('reset'),
+      'Stara-Lozinka1',
+    );
+    await page.goto('/');
+    await page.getByLabel('Korisničko ime ili e-mail').fill(` ${account.username} `);
+    await page.getByRole('button', { name: 'Zaboravili ste lozinku?' }).click();
+
+    const dialog = page.getByRole('dialog', { name: 'Promjena lozinke' });
+    await expect(dialog.getByLabel('Korisničko ime')).toHaveValue(account.username);
+    await dialog.getByRole('button', { name: 'Nastavi' }).click();
+    await dialog
+      .getByLabel('Kod iz e-maila')
+      .fill(await latestCode(server, account.username, 'password_reset'));
+    await dialog.getByRole('button', { name: 'Nastavi' }).click();
+
+    const newPassword = page.getByRole('dialog', { name: 'Nova lozinka' });
+    await newPassword.getByLabel('Nova lozinka', { exact: true }).fill('Nova_Lozinka2');
+    await newPassword.getByLabel('Potvrdite novu lozinku').fill('Nova_Lozinka2');
+    await newPassword.getByRole('button', { name: 'Sačuvaj' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    await signIn(page, account.username, 'Nova_Lozinka2');
+    await expectDestination(page, 'Kartica');
+  });
+
+  test('Google sign-in links an existing account after its password is confirmed', async ({
+    page,
+    request,
+    server,
+  }) => {
+    const account = await createVerifiedAccount(
+      request,
+      server,
+      uniqueUsername('google'),
+      'Google-Lozinka1',
+    );
+    await page.goto('/');
+    const chooser = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'Nastavi putem Google računa' }).click();
+    const popup = await chooser;
+    await popup.getByLabel('E-mail').fill(account.email);
+    await popup.getByLabel('Ime', { exact: true }).fill('Test');
+    await popup.getByLabel('Prezime').fill('Korisnik');
+    await popup.getByRole('button', { name: 'Nastavi' }).click();
+
+    const link = page.getByRole('dialog', { name: 'Povežite Google račun' });
+    await link.getByLabel('Lozinka Velmo naloga').fill(account.password);
+    await link.getByRole('button', { name: 'Poveži' }).click();
+    await expectDestination(page, 'Kartica');
+  });
+});
