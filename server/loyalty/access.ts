@@ -31,7 +31,11 @@ export interface RouteKit {
 }
 
 export function createRouteKit(app: FastifyInstance, deps: LoyaltyDeps): RouteKit {
-  const context = (request: FastifyRequest): CustomerContext => ({ user: request.user, now: deps.clock(), request });
+  const context = (request: FastifyRequest): CustomerContext => ({
+    user: request.user,
+    now: deps.clock(),
+    request,
+  });
 
   function member(request: FastifyRequest, ownerOnly: boolean): Membership {
     const membership = membershipOf(deps.db, request.user.id);
@@ -42,7 +46,11 @@ export function createRouteKit(app: FastifyInstance, deps: LoyaltyDeps): RouteKi
     return membership;
   }
 
-  const register = <C>(path: string, handler: Handler<C>, toContext: (request: FastifyRequest) => C) => {
+  const register = <C>(
+    path: string,
+    handler: Handler<C>,
+    toContext: (request: FastifyRequest) => C,
+  ) => {
     app.post(path, { preHandler: authenticate }, async (request) => {
       // Membership is read before the body, so that callers without access learn nothing from validation.
       const ctx = toContext(request);
@@ -53,7 +61,15 @@ export function createRouteKit(app: FastifyInstance, deps: LoyaltyDeps): RouteKi
   return {
     deps,
     customer: (path, handler) => register(path, handler, context),
-    vendor: (path, handler) => register(path, handler, (request) => ({ ...context(request), member: member(request, false) })),
-    owner: (path, handler) => register(path, handler, (request) => ({ ...context(request), member: member(request, true) })),
+    vendor: (path, handler) =>
+      register(path, handler, (request) => ({
+        ...context(request),
+        member: member(request, false),
+      })),
+    owner: (path, handler) =>
+      register(path, handler, (request) => ({
+        ...context(request),
+        member: member(request, true),
+      })),
   };
 }

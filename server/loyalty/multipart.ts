@@ -4,7 +4,14 @@ import { ServiceError, INVALID_FORMAT } from '../errors';
 import type { UploadInput } from '../uploads';
 
 /** Pictures only (receipts may also be PDF): uploads are served back from this origin, so nothing that a browser would run. */
-export const IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'image/heic', 'image/heif'];
+export const IMAGE_TYPES = [
+  'image/jpeg',
+  'image/png',
+  'image/webp',
+  'image/gif',
+  'image/heic',
+  'image/heif',
+];
 export const RECEIPT_TYPES = [...IMAGE_TYPES, 'application/pdf'];
 
 export interface MultipartUpload {
@@ -27,7 +34,8 @@ export async function readUpload(
       if (!allowedTypes.includes(contentType)) {
         throw new ServiceError(415, 'upload.unsupported_type', 'Ova vrsta datoteke nije podržana.');
       }
-      if (data.length === 0) throw new ServiceError(400, INVALID_FORMAT, `"${fileField}" je prazna datoteka.`);
+      if (data.length === 0)
+        throw new ServiceError(400, INVALID_FORMAT, `"${fileField}" je prazna datoteka.`);
       file = { data, contentType, fileName: part.filename || fileField };
     } else if (typeof part.value === 'string') {
       fields[part.fieldname] = part.value;

@@ -101,12 +101,24 @@ export function seedLoyaltyDemo(
     `INSERT INTO stores (store_id, display_name, email, phone, address, public_description, discount_x100, rounding_rule,
        logo_storage_key, is_active, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, NULL, 1, ?, ?)`,
   );
-  const insertCategory = db.prepare('INSERT INTO store_categories (store_id, category_code) VALUES (?, ?)');
+  const insertCategory = db.prepare(
+    'INSERT INTO store_categories (store_id, category_code) VALUES (?, ?)',
+  );
   for (const store of DEMO_STORES) {
     const id = newId();
     storeIds.set(store.name, id);
-    insertStore.run(id, store.name, store.email, store.phone, store.address, store.description, store.discountX100,
-      store.rounding, iso(daysAgo(400)), iso(daysAgo(400)));
+    insertStore.run(
+      id,
+      store.name,
+      store.email,
+      store.phone,
+      store.address,
+      store.description,
+      store.discountX100,
+      store.rounding,
+      iso(daysAgo(400)),
+      iso(daysAgo(400)),
+    );
     for (const category of store.categories) insertCategory.run(id, category);
   }
   const store = (name: string) => storeIds.get(name) as string;
@@ -134,17 +146,59 @@ export function seedLoyaltyDemo(
     `INSERT INTO rewards (reward_id, store_id, reward_name, description, points_cost, quantity_remaining, minimum_level_number,
        voucher_valid_days, is_active, sort_order) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
   );
-  insertReward.run('reward-coffee', store('Kafe Most'), 'Kafa gratis', 'Jedna kafa po izboru uz bilo koji kolač.', 80, 40, 1, 30, 1);
-  insertReward.run('reward-10km', store('Market Centar'), '10 KM popusta', 'Popust na kupovinu od najmanje 50 KM.', 250, 25, 1, 30, 2);
-  insertReward.run('reward-cosmetics', store('Apoteka Zdravlje'), 'Kozmetički paket', null, 400, 10, 3, 60, 3);
-  insertReward.run('reward-party', store('Dječiji Svijet'), 'Rođendanska proslava', 'Dva sata igraonice za deset djece.', 900, 0, 2, 90, 4);
+  insertReward.run(
+    'reward-coffee',
+    store('Kafe Most'),
+    'Kafa gratis',
+    'Jedna kafa po izboru uz bilo koji kolač.',
+    80,
+    40,
+    1,
+    30,
+    1,
+  );
+  insertReward.run(
+    'reward-10km',
+    store('Market Centar'),
+    '10 KM popusta',
+    'Popust na kupovinu od najmanje 50 KM.',
+    250,
+    25,
+    1,
+    30,
+    2,
+  );
+  insertReward.run(
+    'reward-cosmetics',
+    store('Apoteka Zdravlje'),
+    'Kozmetički paket',
+    null,
+    400,
+    10,
+    3,
+    60,
+    3,
+  );
+  insertReward.run(
+    'reward-party',
+    store('Dječiji Svijet'),
+    'Rođendanska proslava',
+    'Dva sata igraonice za deset djece.',
+    900,
+    0,
+    2,
+    90,
+    4,
+  );
 
   // kupac: an active card, level Bronze unlocked and Silver within reach.
   db.prepare(
     `INSERT INTO customer_cards (card_id, user_id, status, source, valid_from, valid_to, created_at)
      VALUES (?, ?, 'ACTIVE', 'PLAN', ?, ?, ?)`,
   ).run(newId(), users.kupac, iso(daysAgo(90)), iso(addDays(now, 275)), iso(daysAgo(90)));
-  db.prepare('INSERT INTO customer_levels (user_id, level_number, unlocked_at) VALUES (?, 2, ?)').run(users.kupac, iso(daysAgo(60)));
+  db.prepare(
+    'INSERT INTO customer_levels (user_id, level_number, unlocked_at) VALUES (?, 2, ?)',
+  ).run(users.kupac, iso(daysAgo(60)));
   creditXp(db, users.kupac, 1400, 'SEED', 'opening-balance', daysAgo(90));
   creditTokens(db, users.kupac, 250, 'SEED', 'welcome-bonus', daysAgo(350), addDays(now, 15));
   creditTokens(db, users.kupac, 400, 'SEED', 'spring-bonus', daysAgo(60));
@@ -179,8 +233,22 @@ export function seedLoyaltyDemo(
       row.transaction_id,
     );
     if (status === 'VERIFIED') {
-      creditTokens(db, users.kupac, row.customer_points, 'TRANSACTION', row.transaction_id, addDays(scannedAt, 2));
-      creditXp(db, users.kupac, row.customer_xp, 'TRANSACTION', row.transaction_id, addDays(scannedAt, 2));
+      creditTokens(
+        db,
+        users.kupac,
+        row.customer_points,
+        'TRANSACTION',
+        row.transaction_id,
+        addDays(scannedAt, 2),
+      );
+      creditXp(
+        db,
+        users.kupac,
+        row.customer_xp,
+        'TRANSACTION',
+        row.transaction_id,
+        addDays(scannedAt, 2),
+      );
     }
   };
   purchase('Pekara Zlatno Zrno', 2340, 40, 'VERIFIED', { receipt: true });
@@ -196,27 +264,117 @@ export function seedLoyaltyDemo(
     `INSERT INTO vouchers (voucher_id, user_id, reward_id, voucher_code, status, points_cost, issued_at, expires_at, redeemed_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  insertVoucher.run(newId(), users.kupac, 'reward-coffee', 'VLM-KAFA-2026', 'ISSUED', 80, iso(daysAgo(10)), iso(addDays(now, 20)), null);
-  insertVoucher.run(newId(), users.kupac, 'reward-10km', 'VLM-DESET-KM1', 'REDEEMED', 250, iso(daysAgo(45)), iso(daysAgo(15)), iso(daysAgo(30)));
+  insertVoucher.run(
+    newId(),
+    users.kupac,
+    'reward-coffee',
+    'VLM-KAFA-2026',
+    'ISSUED',
+    80,
+    iso(daysAgo(10)),
+    iso(addDays(now, 20)),
+    null,
+  );
+  insertVoucher.run(
+    newId(),
+    users.kupac,
+    'reward-10km',
+    'VLM-DESET-KM1',
+    'REDEEMED',
+    250,
+    iso(daysAgo(45)),
+    iso(daysAgo(15)),
+    iso(daysAgo(30)),
+  );
 
   const insertQuest = db.prepare(
     `INSERT INTO quests (quest_id, chain_code, step_order, title, description, metric, target_value, reward_xp, reward_points, is_active)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
   );
-  insertQuest.run('quest-first-purchase', 'PRVI_KORACI', 1, 'Prva kupovina', 'Obavite prvu verificiranu kupovinu kod partnera.', 'VERIFIED_PURCHASES', 1, 50, 20);
-  insertQuest.run('quest-three-purchases', 'PRVI_KORACI', 2, 'Tri kupovine', 'Skupite tri verificirane kupovine.', 'VERIFIED_PURCHASES', 3, 100, 50);
-  insertQuest.run('quest-spend-300', 'PRVI_KORACI', 3, 'Potrošite 300 KM', 'Verificirane kupovine u ukupnom iznosu od 300 KM.', 'VERIFIED_SPEND_KM', 300, 200, 100);
-  insertQuest.run('quest-invite-friend', 'PRIJATELJI', 1, 'Pozovite prijatelja', 'Prijatelj se registruje s vašim kodom i aktivira karticu.', 'VERIFIED_REFERRALS', 1, 100, 50);
-  insertQuest.run('quest-five-receipts', 'RACUNI', 1, 'Pet računa', 'Uslikajte i predajte pet fiskalnih računa.', 'RECEIPTS_UPLOADED', 5, 60, 30);
+  insertQuest.run(
+    'quest-first-purchase',
+    'PRVI_KORACI',
+    1,
+    'Prva kupovina',
+    'Obavite prvu verificiranu kupovinu kod partnera.',
+    'VERIFIED_PURCHASES',
+    1,
+    50,
+    20,
+  );
+  insertQuest.run(
+    'quest-three-purchases',
+    'PRVI_KORACI',
+    2,
+    'Tri kupovine',
+    'Skupite tri verificirane kupovine.',
+    'VERIFIED_PURCHASES',
+    3,
+    100,
+    50,
+  );
+  insertQuest.run(
+    'quest-spend-300',
+    'PRVI_KORACI',
+    3,
+    'Potrošite 300 KM',
+    'Verificirane kupovine u ukupnom iznosu od 300 KM.',
+    'VERIFIED_SPEND_KM',
+    300,
+    200,
+    100,
+  );
+  insertQuest.run(
+    'quest-invite-friend',
+    'PRIJATELJI',
+    1,
+    'Pozovite prijatelja',
+    'Prijatelj se registruje s vašim kodom i aktivira karticu.',
+    'VERIFIED_REFERRALS',
+    1,
+    100,
+    50,
+  );
+  insertQuest.run(
+    'quest-five-receipts',
+    'RACUNI',
+    1,
+    'Pet računa',
+    'Uslikajte i predajte pet fiskalnih računa.',
+    'RECEIPTS_UPLOADED',
+    5,
+    60,
+    30,
+  );
 
-  db.prepare('INSERT INTO referral_codes (user_id, referral_code) VALUES (?, ?)').run(users.kupac, 'KUPAC2026');
+  db.prepare('INSERT INTO referral_codes (user_id, referral_code) VALUES (?, ?)').run(
+    users.kupac,
+    'KUPAC2026',
+  );
   db.prepare(
     `INSERT INTO referrals (referred_user_id, referrer_user_id, referral_code, status, created_at) VALUES (?, ?, 'KUPAC2026', 'PENDING', ?)`,
   ).run(users.novi, users.kupac, iso(daysAgo(5)));
 
-  notify(db, users.kupac, 'WELCOME', 'Dobro došli u Velmo Loyalty', 'Skenirajte QR kod na kasi i skupljajte LB i LT.', daysAgo(20));
-  db.prepare('UPDATE notifications SET read_at = ? WHERE user_id = ?').run(iso(daysAgo(19)), users.kupac);
-  notify(db, users.kupac, 'NEW_REWARD', 'Nova pogodnost u Shopu', 'Kafe Most nudi kafu gratis za 80 LT.', daysAgo(2));
+  notify(
+    db,
+    users.kupac,
+    'WELCOME',
+    'Dobro došli u Velmo Loyalty',
+    'Skenirajte QR kod na kasi i skupljajte LB i LT.',
+    daysAgo(20),
+  );
+  db.prepare('UPDATE notifications SET read_at = ? WHERE user_id = ?').run(
+    iso(daysAgo(19)),
+    users.kupac,
+  );
+  notify(
+    db,
+    users.kupac,
+    'NEW_REWARD',
+    'Nova pogodnost u Shopu',
+    'Kafe Most nudi kafu gratis za 80 LT.',
+    daysAgo(2),
+  );
 
   // The first quest is already met by the verified purchases: record and reward it now.
   customerQuests(db, users.kupac, now);

@@ -18,7 +18,11 @@ export function sessionRoutes(kit: RouteKit): void {
       },
       vendor:
         membership && store
-          ? { vendor_id: store.store_id, vendor_name: store.display_name, access_level: membership.accessLevel }
+          ? {
+              vendor_id: store.store_id,
+              vendor_name: store.display_name,
+              access_level: membership.accessLevel,
+            }
           : null,
       customer: { has_active_card: activeCard(db, user.id, now) !== undefined },
     };

@@ -27,7 +27,11 @@ interface TextOptions {
   trim?: boolean;
 }
 
-export function requiredText(body: Body, member: string, { max, trim = true }: TextOptions): string {
+export function requiredText(
+  body: Body,
+  member: string,
+  { max, trim = true }: TextOptions,
+): string {
   const value = body[member];
   if (typeof value !== 'string') throw invalid(member, 'mora biti tekst');
   const text = trim ? value.trim() : value;
@@ -37,7 +41,11 @@ export function requiredText(body: Body, member: string, { max, trim = true }: T
 }
 
 /** Text or null; empty text (after trimming) reads as null. A missing member also reads as null. */
-export function optionalText(body: Body, member: string, { max, trim = true }: TextOptions): string | null {
+export function optionalText(
+  body: Body,
+  member: string,
+  { max, trim = true }: TextOptions,
+): string | null {
   const value = body[member];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw invalid(member, 'mora biti tekst ili null');
@@ -79,7 +87,8 @@ export const MAX_AMOUNT_KM = 100_000;
 export function requiredAmountCents(body: Body, member: string): number {
   const value = body[member];
   if (typeof value !== 'number' || !Number.isFinite(value)) throw invalid(member, 'mora biti broj');
-  if (value <= 0 || value > MAX_AMOUNT_KM) throw invalid(member, `mora biti veći od 0 i najviše ${MAX_AMOUNT_KM}`);
+  if (value <= 0 || value > MAX_AMOUNT_KM)
+    throw invalid(member, `mora biti veći od 0 i najviše ${MAX_AMOUNT_KM}`);
   const cents = amountToCents(value);
   if (cents < 1) throw invalid(member, 'mora biti najmanje 0.01');
   return cents;
@@ -102,14 +111,19 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 export function requiredUuid(body: Body, member: string): string {
   const value = body[member];
-  if (typeof value !== 'string' || !UUID.test(value.toLowerCase())) throw invalid(member, 'mora biti UUID');
+  if (typeof value !== 'string' || !UUID.test(value.toLowerCase()))
+    throw invalid(member, 'mora biti UUID');
   return value.toLowerCase();
 }
 
 /** An ISO 8601 timestamp with a zone ("Z" or an offset), as a Date. */
 export function requiredTimestamp(body: Body, member: string): Date {
   const value = body[member];
-  if (typeof value !== 'string' || value.length > 40 || !/(?:[Zz]|[+-]\d{2}(?::?\d{2})?)$/.test(value)) {
+  if (
+    typeof value !== 'string' ||
+    value.length > 40 ||
+    !/(?:[Zz]|[+-]\d{2}(?::?\d{2})?)$/.test(value)
+  ) {
     throw invalid(member, 'mora biti ISO 8601 vrijeme sa zonom');
   }
   try {
@@ -121,6 +135,7 @@ export function requiredTimestamp(body: Body, member: string): Date {
 
 export function requiredObject(body: Body, member: string): Body {
   const value = body[member];
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw invalid(member, 'mora biti JSON objekt');
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw invalid(member, 'mora biti JSON objekt');
   return value as Body;
 }

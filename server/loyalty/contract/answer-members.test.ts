@@ -28,13 +28,23 @@ describe('customer answers', () => {
       [kupac, kasa, vlasnik].map((client) => client.api.post('/session/context', {}, object)),
     );
     expect(contexts[0].vendor).toBeNull();
-    expect(contexts[1].vendor).toMatchObject({ access_level: 'EMPLOYEE', vendor_name: 'Market Centar' });
-    expect(contexts[2].vendor).toMatchObject({ access_level: 'OWNER', vendor_name: 'Market Centar' });
+    expect(contexts[1].vendor).toMatchObject({
+      access_level: 'EMPLOYEE',
+      vendor_name: 'Market Centar',
+    });
+    expect(contexts[2].vendor).toMatchObject({
+      access_level: 'OWNER',
+      vendor_name: 'Market Centar',
+    });
   });
 
   it('overview gives the active entitlement, or none without a card', async () => {
     const overview = await kupac.api.post('/customer/overview', {}, object);
-    expect(overview.entitlement).toMatchObject({ status: 'ACTIVE', valid_from: text, valid_to: text });
+    expect(overview.entitlement).toMatchObject({
+      status: 'ACTIVE',
+      valid_from: text,
+      valid_to: text,
+    });
     expect((await novi.api.post('/customer/overview', {}, object)).entitlement).toBeNull();
   });
 
@@ -50,7 +60,14 @@ describe('customer answers', () => {
   });
 
   it('wallet has both levels, balances, pending tokens and the reminders', async () => {
-    const level = { level_id: text, level_name: text, level_number: num, loyalty_points_per_bam: num, points_per_bam: num, required_xp: num };
+    const level = {
+      level_id: text,
+      level_name: text,
+      level_number: num,
+      loyalty_points_per_bam: num,
+      points_per_bam: num,
+      required_xp: num,
+    };
     const wallet = await kupac.api.post('/customer/wallet', {}, object);
     expect(wallet).toMatchObject({
       current_level: { ...level, badge_color: expect.stringMatching(/^#[0-9A-F]{6}$/i) },
@@ -101,15 +118,33 @@ describe('customer answers', () => {
       kupac.api.post('/customer/shop/card-offers', {}, list),
     ]);
     for (const reward of rewards) {
-      expect(reward).toMatchObject({ reward_id: text, reward_name: text, vendor_name: text, points_cost: num, quantity_remaining: num, minimum_level_name: text });
+      expect(reward).toMatchObject({
+        reward_id: text,
+        reward_name: text,
+        vendor_name: text,
+        points_cost: num,
+        quantity_remaining: num,
+        minimum_level_name: text,
+      });
     }
     expect(rewards.some((reward) => typeof reward.description === 'string')).toBe(true);
     expect(vouchers.map((voucher) => voucher.status).sort()).toEqual(['ISSUED', 'REDEEMED']);
     for (const voucher of vouchers) {
-      expect(voucher).toMatchObject({ reward_name: text, vendor_name: text, status: text, voucher_code: text, expires_at: text });
+      expect(voucher).toMatchObject({
+        reward_name: text,
+        vendor_name: text,
+        status: text,
+        voucher_code: text,
+        expires_at: text,
+      });
     }
     for (const offer of offers) {
-      expect(offer).toMatchObject({ card_point_offer_id: text, offer_name: text, duration_months: num, points_cost: num });
+      expect(offer).toMatchObject({
+        card_point_offer_id: text,
+        offer_name: text,
+        duration_months: num,
+        points_cost: num,
+      });
     }
   });
 
@@ -119,12 +154,28 @@ describe('customer answers', () => {
       kupac.api.post('/customer/categories', {}, list),
     ]);
     expect(categories.map((category) => category.category_code)).toEqual([
-      'SHOPPING', 'FOOD_DRINK', 'HEALTH_BEAUTY', 'KIDS_BIRTHDAYS', 'SPORT_RECREATION', 'SERVICES_EDUCATION', 'TRAVEL_FUN',
+      'SHOPPING',
+      'FOOD_DRINK',
+      'HEALTH_BEAUTY',
+      'KIDS_BIRTHDAYS',
+      'SPORT_RECREATION',
+      'SERVICES_EDUCATION',
+      'TRAVEL_FUN',
     ]);
     for (const vendor of vendors) {
-      expect(vendor).toMatchObject({ display_name: text, discount_percentage: num, address: text, phone: text, email: text, public_description: text, rounding_rule: text });
+      expect(vendor).toMatchObject({
+        display_name: text,
+        discount_percentage: num,
+        address: text,
+        phone: text,
+        email: text,
+        public_description: text,
+        rounding_rule: text,
+      });
       expect(vendor).toHaveProperty('logo_public_url');
-      expect(vendor.categories).toEqual(expect.arrayContaining([{ category_code: text, category_name: text }]));
+      expect(vendor.categories).toEqual(
+        expect.arrayContaining([{ category_code: text, category_name: text }]),
+      );
       expect(vendor).not.toHaveProperty('logo_storage_key');
     }
     expect(new Set(vendors.map((vendor) => vendor.rounding_rule)).size).toBeGreaterThan(3);
@@ -133,9 +184,21 @@ describe('customer answers', () => {
   it('quests come in a chain with completed, unlocked and locked steps', async () => {
     const quests = await kupac.api.post('/customer/quests', {}, list);
     for (const quest of quests) {
-      expect(quest).toMatchObject({ title: text, description: text, current_value: num, target_value: num, is_unlocked: bool, is_completed: bool, reward_xp: num, reward_points: num, step_order: num });
+      expect(quest).toMatchObject({
+        title: text,
+        description: text,
+        current_value: num,
+        target_value: num,
+        is_unlocked: bool,
+        is_completed: bool,
+        reward_xp: num,
+        reward_points: num,
+        step_order: num,
+      });
     }
-    const chain = quests.filter((quest) => quest.chain_code === quests.find((q) => q.is_completed)?.chain_code);
+    const chain = quests.filter(
+      (quest) => quest.chain_code === quests.find((q) => q.is_completed)?.chain_code,
+    );
     expect(chain.map((quest) => [quest.is_completed, quest.is_unlocked])).toEqual([
       [true, true],
       [false, true],
@@ -160,8 +223,11 @@ describe('customer answers', () => {
     expect(profile).toHaveProperty('avatar_public_url', null);
     const notifications = await kupac.api.post('/customer/notifications', {}, list);
     expect(notifications.length).toBeGreaterThan(0);
-    for (const notification of notifications) expect(notification).toMatchObject({ title: text, message: text });
-    expect(await kupac.api.post('/customer/notifications/read-all', {}, passThrough)).toMatchObject({ updated: num });
+    for (const notification of notifications)
+      expect(notification).toMatchObject({ title: text, message: text });
+    expect(await kupac.api.post('/customer/notifications/read-all', {}, passThrough)).toMatchObject(
+      { updated: num },
+    );
     const again = await kupac.api.post('/customer/notifications', {}, list);
     expect(again.every((notification) => notification.is_read === true)).toBe(true);
   });
@@ -169,19 +235,45 @@ describe('customer answers', () => {
 
 describe('vendor answers', () => {
   it('the till registers, opens a store QR session and lists its claims', async () => {
-    const scanner = await kasa.api.post('/vendor/scanner/register', { device_id: 'till-1', device_name: 'Android kasa' }, object);
+    const scanner = await kasa.api.post(
+      '/vendor/scanner/register',
+      { device_id: 'till-1', device_name: 'Android kasa' },
+      object,
+    );
     expect(scanner.scanner_id).toEqual(text);
-    const again = await kasa.api.post('/vendor/scanner/register', { device_id: 'till-1', device_name: 'Android kasa' }, object);
+    const again = await kasa.api.post(
+      '/vendor/scanner/register',
+      { device_id: 'till-1', device_name: 'Android kasa' },
+      object,
+    );
     expect(again.scanner_id).toBe(scanner.scanner_id);
-    const session = await kasa.api.post('/vendor/qr/session/create', { scanner_id: scanner.scanner_id }, object);
+    const session = await kasa.api.post(
+      '/vendor/qr/session/create',
+      { scanner_id: scanner.scanner_id },
+      object,
+    );
     expect(session.qr_payload).toMatch(/^velmo-loyalty:\/\/vendor-qr\?session=[^&]+&token=.+$/);
     expect(session.vendor_qr_session_id).toEqual(text);
-    expect(await kasa.api.post('/vendor/qr/requests', { vendor_qr_session_id: session.vendor_qr_session_id }, list)).toEqual([]);
+    expect(
+      await kasa.api.post(
+        '/vendor/qr/requests',
+        { vendor_qr_session_id: session.vendor_qr_session_id },
+        list,
+      ),
+    ).toEqual([]);
   });
 
   it('the owner reads the store profile and its staff', async () => {
     const profile = await vlasnik.api.post('/vendor/profile/get', {}, object);
-    expect(profile).toMatchObject({ display_name: 'Market Centar', email: text, phone: text, address: text, public_description: text, discount_percentage: 10, rounding_rule: 'NEAREST_0_05' });
+    expect(profile).toMatchObject({
+      display_name: 'Market Centar',
+      email: text,
+      phone: text,
+      address: text,
+      public_description: text,
+      discount_percentage: 10,
+      rounding_rule: 'NEAREST_0_05',
+    });
     expect(profile).toHaveProperty('logo_storage_key', null);
     expect(profile).toHaveProperty('logo_public_url', null);
     const staff = await vlasnik.api.post('/vendor/users/list', {}, list);

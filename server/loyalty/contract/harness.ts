@@ -11,7 +11,10 @@ import { LoyaltyApi } from '../../../src/core/loyalty-api/loyalty-api';
 import { createFetchTransport } from '../../../src/platform/web/http';
 import { createFakeStorage, type FakeStorage } from '../../../src/platform/fake/fake-storage';
 import { createFakeAppInfo } from '../../../src/platform/fake/fake-device';
-import { createFakeTempFiles, type FakeTempFiles } from '../../../src/platform/fake/fake-temp-files';
+import {
+  createFakeTempFiles,
+  type FakeTempFiles,
+} from '../../../src/platform/fake/fake-temp-files';
 import { isRequestError } from '../../../src/platform/http/request-error';
 import { newId } from '../ids';
 
@@ -45,7 +48,12 @@ export interface Harness {
 export async function startHarness(): Promise<Harness> {
   const secrets = createSecrets();
   const clock = { now: new Date() };
-  const app = await buildServer({ database: ':memory:', secrets, seedDemo: true, clock: () => clock.now });
+  const app = await buildServer({
+    database: ':memory:',
+    secrets,
+    seedDemo: true,
+    clock: () => clock.now,
+  });
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   const config = {
     serviceHost: url,
@@ -58,7 +66,13 @@ export async function startHarness(): Promise<Harness> {
   const newClient = (userId: string): Client => {
     const storage = createFakeStorage();
     const tempFiles = createFakeTempFiles();
-    const api = new LoyaltyApi({ storage, http: createFetchTransport(), appInfo: createFakeAppInfo(), tempFiles, config });
+    const api = new LoyaltyApi({
+      storage,
+      http: createFetchTransport(),
+      appInfo: createFakeAppInfo(),
+      tempFiles,
+      config,
+    });
     return { api, storage, tempFiles, userId };
   };
 
@@ -79,7 +93,9 @@ export async function startHarness(): Promise<Harness> {
     anonymous: () => newClient(''),
     async clientFor(id) {
       const client = newClient(id);
-      const row = app.db.prepare('SELECT username, first_name, last_name FROM users WHERE id = ?').get(id) as {
+      const row = app.db
+        .prepare('SELECT username, first_name, last_name FROM users WHERE id = ?')
+        .get(id) as {
         username: string;
         first_name: string;
         last_name: string;
@@ -114,12 +130,15 @@ export const list = (data: unknown) => {
   return data as Record<string, unknown>[];
 };
 export const object = (data: unknown) => {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new TypeError('object expected');
+  if (typeof data !== 'object' || data === null || Array.isArray(data))
+    throw new TypeError('object expected');
   return data as Record<string, unknown>;
 };
 
 /** The HTTP status and body "code" of a failed call. */
-export async function failure(call: Promise<unknown>): Promise<{ status?: number; code?: unknown }> {
+export async function failure(
+  call: Promise<unknown>,
+): Promise<{ status?: number; code?: unknown }> {
   try {
     await call;
   } catch (error) {

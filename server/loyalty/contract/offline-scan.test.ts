@@ -1,9 +1,19 @@
 // Enrolment, a code signed by the app's OfflineQrService, and its sync through the till's queue.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { p256 } from '@noble/curves/p256';
-import { OfflineQrService, SecureOfflineQrStorage } from '../../../src/core/offline-qr/offline-qr-service';
+import {
+  OfflineQrService,
+  SecureOfflineQrStorage,
+} from '../../../src/core/offline-qr/offline-qr-service';
 import { OfflineQrVerifier } from '../../../src/core/offline-qr/offline-qr-verifier';
-import { b64, decodeB64url, fromUtf8, signP256, bytesBigInt, utf8 } from '../../../src/core/offline-qr/offline-qr-formats';
+import {
+  b64,
+  decodeB64url,
+  fromUtf8,
+  signP256,
+  bytesBigInt,
+  utf8,
+} from '../../../src/core/offline-qr/offline-qr-formats';
 import { PendingScanQueue } from '../../../src/features/vendor/pending-scan-queue';
 import { passThrough } from '../../../src/core/loyalty-api/parsers';
 import { v7 as uuidv7 } from 'uuid';
@@ -17,22 +27,39 @@ let scannerId: string;
 beforeAll(async () => {
   harness = await startHarness();
   [kupac, kasa] = await Promise.all([harness.signIn('kupac'), harness.signIn('kasa')]);
-  scannerId = (await kasa.api.post('/vendor/scanner/register', { device_id: 'till-1', device_name: 'Android kasa' }, object))
-    .scanner_id as string;
+  scannerId = (
+    await kasa.api.post(
+      '/vendor/scanner/register',
+      { device_id: 'till-1', device_name: 'Android kasa' },
+      object,
+    )
+  ).scanner_id as string;
 });
 afterAll(() => harness.close());
 beforeEach(() => {
   harness.clock.now = new Date();
 });
 
-async function customerCode(amount: number, at: Date = harness.clock.now, client: Client = kupac): Promise<string> {
-  const service = new OfflineQrService(client.api, new SecureOfflineQrStorage(client.storage), { now: () => at });
+async function customerCode(
+  amount: number,
+  at: Date = harness.clock.now,
+  client: Client = kupac,
+): Promise<string> {
+  const service = new OfflineQrService(client.api, new SecureOfflineQrStorage(client.storage), {
+    now: () => at,
+  });
   return service.createDynamicQr(await client.api.getOrCreateDeviceId(), amount);
 }
 
 /** What the station does after the employee confirms: verify, strip "decoded_proof", build the record. */
-async function scanRecord(code: string, scannedAt: Date = harness.clock.now): Promise<Record<string, unknown>> {
-  const validation = await new OfflineQrVerifier({ issuerKey: harness.secrets.issuerPublicKey, now: () => scannedAt }).validate(code);
+async function scanRecord(
+  code: string,
+  scannedAt: Date = harness.clock.now,
+): Promise<Record<string, unknown>> {
+  const validation = await new OfflineQrVerifier({
+    issuerKey: harness.secrets.issuerPublicKey,
+    now: () => scannedAt,
+  }).validate(code);
   expect(validation.message).toBe('QR je validan.');
   const { decoded_proof: decoded, ...proof } = validation.proof!;
   return {
@@ -46,15 +73,22 @@ async function scanRecord(code: string, scannedAt: Date = harness.clock.now): Pr
   };
 }
 
-const sync = (record: Record<string, unknown>) => kasa.api.post('/vendor/scans/sync', record, object);
+const sync = (record: Record<string, unknown>) =>
+  kasa.api.post('/vendor/scans/sync', record, object);
 const history = () => kupac.api.post('/customer/transactions', {}, list);
-const pendingPoints = async () => (await kupac.api.post('/customer/wallet', {}, object)).pending_points as number;
+const pendingPoints = async () =>
+  (await kupac.api.post('/customer/wallet', {}, object)).pending_points as number;
 
 describe('enrolment', () => {
   it('issues a certificate the till verifies with the issuer key', async () => {
     const code = await customerCode(12.5);
     const certificate = JSON.parse(fromUtf8(decodeB64url(JSON.parse(code).certificate_payload)));
-    expect(certificate).toMatchObject({ public_key_x: expect.any(String), public_key_y: expect.any(String), valid_from: expect.any(String), valid_to: null });
+    expect(certificate).toMatchObject({
+      public_key_x: expect.any(String),
+      public_key_y: expect.any(String),
+      valid_from: expect.any(String),
+      valid_to: null,
+    });
     const stored = JSON.parse((await kupac.storage.read('loyalty_customer_certificate'))!);
     expect(stored.certificate_signature).toHaveLength(86);
     await scanRecord(code); // asserts "QR je validan."
@@ -62,10 +96,20 @@ describe('enrolment', () => {
 
   it('is refused for a customer without an active card and for a key that is not a curve point', async () => {
     const novi = await harness.signIn('novi');
-    await expect(customerCode(10, harness.clock.now, novi)).rejects.toMatchObject({ response: { status: 409, body: { code: 'card.not_active' } } });
+    await expect(customerCode(10, harness.clock.now, novi)).rejects.toMatchObject({
+      response: { status: 409, body: { code: 'card.not_active' } },
+    });
     const point = p256.getPublicKey(p256.utils.randomPrivateKey(), false);
-    const body = { device_id: 'd', device_name: 'Android Loyalty', public_key_x: b64(point.subarray(1, 33)), public_key_y: b64(new Uint8Array(32).fill(7)) };
-    expect(await failure(kupac.api.post('/customer/device/enroll', body, object))).toEqual({ status: 400, code: 'device.invalid_public_key' });
+    const body = {
+      device_id: 'd',
+      device_name: 'Android Loyalty',
+      public_key_x: b64(point.subarray(1, 33)),
+      public_key_y: b64(new Uint8Array(32).fill(7)),
+    };
+    expect(await failure(kupac.api.post('/customer/device/enroll', body, object))).toEqual({
+      status: 400,
+      code: 'device.invalid_public_key',
+    });
   });
 });
 
@@ -77,7 +121,13 @@ describe('scan sync', () => {
     expect(await kasa.storage.read('loyalty_pending_scans')).toBe('[]');
     const listed = (await history()).find((t) => t.scanned_at === record.scanned_at);
     // Market Centar: 10 % off, rounded to the nearest 0.05.
-    expect(listed).toMatchObject({ status: 'AWAITING_RECEIPT', vendor_name: 'Market Centar', original_amount: 25, final_amount: 22.5, discount_amount: 2.5 });
+    expect(listed).toMatchObject({
+      status: 'AWAITING_RECEIPT',
+      vendor_name: 'Market Centar',
+      original_amount: 25,
+      final_amount: 22.5,
+      discount_amount: 2.5,
+    });
     expect(await pendingPoints()).toBe(before + (listed!.customer_points as number));
   });
 
@@ -105,13 +155,21 @@ describe('scan sync', () => {
   it('refuses the same proof under another sync_id, and another proof under a used sync_id', async () => {
     const record = await scanRecord(await customerCode(18));
     await sync(record);
-    expect(await failure(sync({ ...record, sync_id: uuidv7() }))).toEqual({ status: 409, code: 'scan.proof_already_used' });
+    expect(await failure(sync({ ...record, sync_id: uuidv7() }))).toEqual({
+      status: 409,
+      code: 'scan.proof_already_used',
+    });
     const other = await scanRecord(await customerCode(18));
-    expect(await failure(sync({ ...other, sync_id: record.sync_id }))).toEqual({ status: 409, code: 'scan.sync_id_conflict' });
+    expect(await failure(sync({ ...other, sync_id: record.sync_id }))).toEqual({
+      status: 409,
+      code: 'scan.sync_id_conflict',
+    });
   });
 
   it('accepts a scan synced days later, checked at the moment of the scan', async () => {
-    const record = await scanRecord(await customerCode(9.99, new Date(harness.clock.now.getTime() - 20_000)));
+    const record = await scanRecord(
+      await customerCode(9.99, new Date(harness.clock.now.getTime() - 20_000)),
+    );
     harness.clock.now = new Date(harness.clock.now.getTime() + 3 * 24 * 3600_000);
     expect(await sync(record)).toMatchObject({ status: 'ACCEPTED', duplicate: false });
   });
@@ -128,26 +186,53 @@ describe('scan sync', () => {
     harness.clock.now = new Date(issued.getTime() + syncedAfter);
     // A till signed in again later (sign-ins last 30 days).
     const till = await harness.clientFor(kasa.userId);
-    expect(await failure(till.api.post('/vendor/scans/sync', record, object))).toEqual({ status: 422, code });
+    expect(await failure(till.api.post('/vendor/scans/sync', record, object))).toEqual({
+      status: 422,
+      code,
+    });
   });
 
   describe('forged proofs are refused', () => {
-    const forge = async (change: (record: Record<string, unknown>, proof: Record<string, string>) => void) => {
+    const forge = async (
+      change: (record: Record<string, unknown>, proof: Record<string, string>) => void,
+    ) => {
       const record = await scanRecord(await customerCode(30));
       const proof = { ...(record.proof as Record<string, string>) };
       change(record, proof);
       return failure(sync({ ...record, proof }));
     };
-    const resigned = (payload: string) => b64(signP256(utf8(payload), bytesBigInt(p256.utils.randomPrivateKey())));
+    const resigned = (payload: string) =>
+      b64(signP256(utf8(payload), bytesBigInt(p256.utils.randomPrivateKey())));
 
     it.each([
-      ['a confirmed amount other than the signed one', (record: Record<string, unknown>) => void (record.original_amount = 300), 'scan.amount_mismatch'],
-      ['a proof signed by another key', (_r: Record<string, unknown>, proof: Record<string, string>) => void (proof.proof_signature = resigned(proof.proof_payload)), 'scan.proof_invalid'],
-      ['a certificate signed by another issuer', (_r: Record<string, unknown>, proof: Record<string, string>) => void (proof.certificate_signature = resigned(proof.certificate_payload)), 'scan.proof_invalid'],
+      [
+        'a confirmed amount other than the signed one',
+        (record: Record<string, unknown>) => void (record.original_amount = 300),
+        'scan.amount_mismatch',
+      ],
+      [
+        'a proof signed by another key',
+        (_r: Record<string, unknown>, proof: Record<string, string>) =>
+          void (proof.proof_signature = resigned(proof.proof_payload)),
+        'scan.proof_invalid',
+      ],
+      [
+        'a certificate signed by another issuer',
+        (_r: Record<string, unknown>, proof: Record<string, string>) =>
+          void (proof.certificate_signature = resigned(proof.certificate_payload)),
+        'scan.proof_invalid',
+      ],
       [
         'a proof with a raised amount',
         (_r: Record<string, unknown>, proof: Record<string, string>) =>
-          void (proof.proof_payload = b64(utf8(fromUtf8(decodeB64url(proof.proof_payload)).replace('"original_amount":30.0', '"original_amount":3000.0')))),
+          void (proof.proof_payload = b64(
+            utf8(
+              fromUtf8(decodeB64url(proof.proof_payload)).replace(
+                '"original_amount":30.0',
+                '"original_amount":3000.0',
+              ),
+            ),
+          )),
         'scan.proof_invalid',
       ],
     ])('%s', async (_name, change, code) => {
@@ -157,9 +242,26 @@ describe('scan sync', () => {
 
   it('refuses a record with members of the wrong type', async () => {
     const record = await scanRecord(await customerCode(3));
-    for (const [member, value] of [['sync_id', 'not-a-uuid'], ['original_amount', '3.0'], ['was_offline', 'no'], ['proof', 'x'], ['scanned_at', 'yesterday']]) {
-      expect(await failure(sync({ ...record, [member]: value }))).toEqual({ status: 400, code: 'validation.invalid_format' });
+    for (const [member, value] of [
+      ['sync_id', 'not-a-uuid'],
+      ['original_amount', '3.0'],
+      ['was_offline', 'no'],
+      ['proof', 'x'],
+      ['scanned_at', 'yesterday'],
+    ]) {
+      expect(await failure(sync({ ...record, [member]: value }))).toEqual({
+        status: 400,
+        code: 'validation.invalid_format',
+      });
     }
-    expect(await failure(kasa.api.post('/vendor/scans/sync', { ...record, scanner_id: 'someone-elses' }, passThrough))).toEqual({ status: 404, code: 'scanner.not_found' });
+    expect(
+      await failure(
+        kasa.api.post(
+          '/vendor/scans/sync',
+          { ...record, scanner_id: 'someone-elses' },
+          passThrough,
+        ),
+      ),
+    ).toEqual({ status: 404, code: 'scanner.not_found' });
   });
 });

@@ -46,7 +46,14 @@ export function cardRoutes(kit: RouteKit): void {
     const levelId = requiredId(body, 'level_id');
     return db.transaction(() => {
       const level = unlockLevel(db, user.id, levelId, lifetimeXp(db, user.id), now);
-      notify(db, user.id, 'LEVEL_UNLOCKED', 'Novi status', `Dostigli ste status ${level.level_name}.`, now);
+      notify(
+        db,
+        user.id,
+        'LEVEL_UNLOCKED',
+        'Novi status',
+        `Dostigli ste status ${level.level_name}.`,
+        now,
+      );
       return walletRecord(db, user.id, now);
     })();
   });
@@ -60,6 +67,11 @@ export function cardRoutes(kit: RouteKit): void {
     );
     const card = activeCard(db, user.id, now);
     if (!card) throw new ServiceError(409, 'card.not_active', 'Nemate aktivnu Loyalty karticu.');
-    return issueCertificate(db, { userId: user.id, card, deviceId, deviceName, key }, secrets.issuerPrivateKey, now);
+    return issueCertificate(
+      db,
+      { userId: user.id, card, deviceId, deviceName, key },
+      secrets.issuerPrivateKey,
+      now,
+    );
   });
 }

@@ -8,9 +8,11 @@ export function profileRoutes(kit: RouteKit): void {
   const { db, uploads } = kit.deps;
 
   const avatarKey = (userId: string) =>
-    (db.prepare('SELECT avatar_storage_key FROM customer_profiles WHERE user_id = ?').get(userId) as
-      | { avatar_storage_key: string | null }
-      | undefined)?.avatar_storage_key ?? null;
+    (
+      db
+        .prepare('SELECT avatar_storage_key FROM customer_profiles WHERE user_id = ?')
+        .get(userId) as { avatar_storage_key: string | null } | undefined
+    )?.avatar_storage_key ?? null;
 
   kit.customer('/customer/profile/get', ({ user }) => {
     const key = avatarKey(user.id);
@@ -36,9 +38,16 @@ export function profileRoutes(kit: RouteKit): void {
       ).run(user.id, saved, iso(now));
       return saved;
     })();
-    return { storage_key: key, public_url: uploads.url(key), content_type: file.contentType, size: file.data.length };
+    return {
+      storage_key: key,
+      public_url: uploads.url(key),
+      content_type: file.contentType,
+      size: file.data.length,
+    };
   });
 
   kit.customer('/customer/notifications', ({ user, now }) => listNotifications(db, user.id, now));
-  kit.customer('/customer/notifications/read-all', ({ user, now }) => ({ updated: markAllRead(db, user.id, now) }));
+  kit.customer('/customer/notifications/read-all', ({ user, now }) => ({
+    updated: markAllRead(db, user.id, now),
+  }));
 }

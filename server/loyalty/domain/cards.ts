@@ -16,7 +16,9 @@ export interface CardRow {
 /** The customer's latest card, if any. */
 export function latestCard(db: Database, userId: string): CardRow | undefined {
   return db
-    .prepare('SELECT * FROM customer_cards WHERE user_id = ? ORDER BY created_at DESC, card_id DESC LIMIT 1')
+    .prepare(
+      'SELECT * FROM customer_cards WHERE user_id = ? ORDER BY created_at DESC, card_id DESC LIMIT 1',
+    )
     .get(userId) as CardRow | undefined;
 }
 
@@ -34,7 +36,10 @@ export function activeCard(db: Database, userId: string, now: Date): CardRow | u
   return card && cardStatus(card, now) === 'ACTIVE' ? card : undefined;
 }
 
-export function entitlementRecord(card: CardRow | undefined, now: Date): Record<string, unknown> | null {
+export function entitlementRecord(
+  card: CardRow | undefined,
+  now: Date,
+): Record<string, unknown> | null {
   if (!card) return null;
   return {
     card_id: card.card_id,
@@ -64,7 +69,12 @@ export function activateOrExtendCard(
         current.card_id,
       );
     }
-    return { card: db.prepare('SELECT * FROM customer_cards WHERE card_id = ?').get(current.card_id) as CardRow, first: false };
+    return {
+      card: db
+        .prepare('SELECT * FROM customer_cards WHERE card_id = ?')
+        .get(current.card_id) as CardRow,
+      first: false,
+    };
   }
   const first = latestCard(db, userId) === undefined;
   const cardId = newId();
@@ -72,5 +82,8 @@ export function activateOrExtendCard(
     `INSERT INTO customer_cards (card_id, user_id, status, source, valid_from, valid_to, created_at)
      VALUES (?, ?, 'ACTIVE', ?, ?, ?, ?)`,
   ).run(cardId, userId, source, iso(now), iso(addMonths(now, months)), iso(now));
-  return { card: db.prepare('SELECT * FROM customer_cards WHERE card_id = ?').get(cardId) as CardRow, first };
+  return {
+    card: db.prepare('SELECT * FROM customer_cards WHERE card_id = ?').get(cardId) as CardRow,
+    first,
+  };
 }

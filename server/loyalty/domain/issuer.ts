@@ -38,11 +38,19 @@ export function checkDeviceKey(x: string, y: string): DeviceKey {
   } catch {
     throw invalid('public_key_x', 'i "public_key_y" moraju biti base64url');
   }
-  if (xBytes.length !== 32 || yBytes.length !== 32) throw invalid('public_key_x', 'i "public_key_y" moraju imati po 32 bajta');
+  if (xBytes.length !== 32 || yBytes.length !== 32)
+    throw invalid('public_key_x', 'i "public_key_y" moraju imati po 32 bajta');
   try {
-    p256.ProjectivePoint.fromAffine({ x: bytesBigInt(xBytes), y: bytesBigInt(yBytes) }).assertValidity();
+    p256.ProjectivePoint.fromAffine({
+      x: bytesBigInt(xBytes),
+      y: bytesBigInt(yBytes),
+    }).assertValidity();
   } catch {
-    throw new ServiceError(400, 'device.invalid_public_key', 'Javni ključ uređaja nije tačka krive P-256.');
+    throw new ServiceError(
+      400,
+      'device.invalid_public_key',
+      'Javni ključ uređaja nije tačka krive P-256.',
+    );
   }
   // Carried in the canonical unpadded form, whatever padding the phone sent.
   return { x: b64(xBytes), y: b64(yBytes) };
@@ -134,8 +142,13 @@ export interface DeviceCertificateRow {
   revoked_at: string | null;
 }
 
-export function certificateByPayload(db: Database, payload: string): DeviceCertificateRow | undefined {
+export function certificateByPayload(
+  db: Database,
+  payload: string,
+): DeviceCertificateRow | undefined {
   return db
-    .prepare('SELECT certificate_id, user_id, card_id, device_id, certificate_sha256, revoked_at FROM customer_devices WHERE certificate_sha256 = ?')
+    .prepare(
+      'SELECT certificate_id, user_id, card_id, device_id, certificate_sha256, revoked_at FROM customer_devices WHERE certificate_sha256 = ?',
+    )
     .get(sha256Hex(payload)) as DeviceCertificateRow | undefined;
 }

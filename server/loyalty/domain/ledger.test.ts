@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { availableTokens, creditTokens, creditXp, expiringTokens, lifetimeXp, spendTokens } from './ledger';
+import {
+  availableTokens,
+  creditTokens,
+  creditXp,
+  expiringTokens,
+  lifetimeXp,
+  spendTokens,
+} from './ledger';
 import { activateOrExtendCard } from './cards';
 import { inactivityReminderDue } from './wallet';
 import { addDays, addMonths } from './time';
@@ -24,7 +31,9 @@ describe('token ledger', () => {
   it('refuses to overspend and leaves every lot as it was', () => {
     const { db, userId } = databaseWithUser();
     creditTokens(db, userId, 30, 'A', '1', now);
-    expect(() => spendTokens(db, userId, 31, 'VOUCHER', 'v', now)).toThrow(expect.objectContaining({ code: 'points.insufficient', statusCode: 409 }));
+    expect(() => spendTokens(db, userId, 31, 'VOUCHER', 'v', now)).toThrow(
+      expect.objectContaining({ code: 'points.insufficient', statusCode: 409 }),
+    );
     expect(availableTokens(db, userId, now)).toBe(30);
   });
 

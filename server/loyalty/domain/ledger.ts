@@ -11,7 +11,14 @@ export const TOKEN_LIFETIME_DAYS = 365;
 export const EXPIRY_WARNING_DAYS = 30;
 
 /** Credits experience once per source record; a repeated credit is ignored. */
-export function creditXp(db: Database, userId: string, amount: number, source: string, sourceId: string, now: Date): void {
+export function creditXp(
+  db: Database,
+  userId: string,
+  amount: number,
+  source: string,
+  sourceId: string,
+  now: Date,
+): void {
   if (amount <= 0) return;
   db.prepare(
     `INSERT OR IGNORE INTO xp_entries (entry_id, user_id, amount, source, source_id, created_at)
@@ -38,7 +45,9 @@ export function creditTokens(
 
 export function availableTokens(db: Database, userId: string, now: Date): number {
   const row = db
-    .prepare('SELECT COALESCE(SUM(remaining), 0) AS total FROM token_lots WHERE user_id = ? AND expires_at > ?')
+    .prepare(
+      'SELECT COALESCE(SUM(remaining), 0) AS total FROM token_lots WHERE user_id = ? AND expires_at > ?',
+    )
     .get(userId, iso(now)) as { total: number };
   return row.total;
 }
@@ -54,7 +63,9 @@ export function expiringTokens(db: Database, userId: string, now: Date): number 
 }
 
 export function lifetimeXp(db: Database, userId: string): number {
-  const row = db.prepare('SELECT COALESCE(SUM(amount), 0) AS total FROM xp_entries WHERE user_id = ?').get(userId) as {
+  const row = db
+    .prepare('SELECT COALESCE(SUM(amount), 0) AS total FROM xp_entries WHERE user_id = ?')
+    .get(userId) as {
     total: number;
   };
   return row.total;
@@ -62,7 +73,9 @@ export function lifetimeXp(db: Database, userId: string): number {
 
 /** When the customer last earned tokens, if ever. */
 export function lastTokenEarning(db: Database, userId: string): string | undefined {
-  const row = db.prepare('SELECT MAX(earned_at) AS last FROM token_lots WHERE user_id = ?').get(userId) as {
+  const row = db
+    .prepare('SELECT MAX(earned_at) AS last FROM token_lots WHERE user_id = ?')
+    .get(userId) as {
     last: string | null;
   };
   return row.last ?? undefined;
@@ -72,7 +85,14 @@ export function lastTokenEarning(db: Database, userId: string): string | undefin
  * Takes `amount` tokens from the lots that expire first. Call inside a database transaction
  * together with whatever the tokens buy, so that a refusal leaves nothing half done.
  */
-export function spendTokens(db: Database, userId: string, amount: number, purpose: string, purposeId: string, now: Date): void {
+export function spendTokens(
+  db: Database,
+  userId: string,
+  amount: number,
+  purpose: string,
+  purposeId: string,
+  now: Date,
+): void {
   const lots = db
     .prepare(
       `SELECT lot_id, remaining FROM token_lots

@@ -21,13 +21,14 @@ export function allLevels(db: Database): Level[] {
 }
 
 export function levelByNumber(db: Database, levelNumber: number): Level | undefined {
-  return db.prepare('SELECT * FROM loyalty_levels WHERE level_number = ?').get(levelNumber) as Level | undefined;
+  return db.prepare('SELECT * FROM loyalty_levels WHERE level_number = ?').get(levelNumber) as
+    Level | undefined;
 }
 
 export function currentLevelNumber(db: Database, userId: string): number {
-  const row = db.prepare('SELECT level_number FROM customer_levels WHERE user_id = ?').get(userId) as
-    | { level_number: number }
-    | undefined;
+  const row = db
+    .prepare('SELECT level_number FROM customer_levels WHERE user_id = ?')
+    .get(userId) as { level_number: number } | undefined;
   return row?.level_number ?? 1;
 }
 
@@ -54,7 +55,13 @@ export function levelStanding(db: Database, userId: string, lifetimeXp: number):
   const next = levels.find((level) => level.level_number === current.level_number + 1);
   const levelXp = Math.max(0, lifetimeXp - current.min_lifetime_xp);
   const nextRequiredXp = next ? next.min_lifetime_xp - current.min_lifetime_xp : 0;
-  return { current, next, levelXp, nextRequiredXp, canUnlockNext: next !== undefined && levelXp >= nextRequiredXp };
+  return {
+    current,
+    next,
+    levelXp,
+    nextRequiredXp,
+    canUnlockNext: next !== undefined && levelXp >= nextRequiredXp,
+  };
 }
 
 /** A level as the wallet answers it; `requiredXp` is the experience needed from the level below. */
@@ -72,13 +79,23 @@ export function levelRecord(level: Level, requiredXp: number): Record<string, un
 }
 
 /** Moves the customer up to `levelId`, which must be the next level and within reach. */
-export function unlockLevel(db: Database, userId: string, levelId: string, lifetimeXp: number, now: Date): Level {
+export function unlockLevel(
+  db: Database,
+  userId: string,
+  levelId: string,
+  lifetimeXp: number,
+  now: Date,
+): Level {
   const standing = levelStanding(db, userId, lifetimeXp);
   if (!standing.next || standing.next.level_id !== levelId) {
     throw new ServiceError(409, 'level.not_next', 'Ovaj status nije naredni status.');
   }
   if (!standing.canUnlockNext) {
-    throw new ServiceError(409, 'level.not_reached', 'Nemate dovoljno Loyalty bodova za naredni status.');
+    throw new ServiceError(
+      409,
+      'level.not_reached',
+      'Nemate dovoljno Loyalty bodova za naredni status.',
+    );
   }
   db.prepare(
     `INSERT INTO customer_levels (user_id, level_number, unlocked_at) VALUES (?, ?, ?)

@@ -19,8 +19,16 @@ describe('purchase arithmetic', () => {
 
   it('takes the discount, then rounds, and reports the whole saving as discount', () => {
     // 25.00 KM at 10 % is 22.50; nearest 0.10 keeps it; at 12.5 % it is 21.875 → 21.88 → 21.90
-    expect(purchaseAmounts(2500, 1000, 'NEAREST_0_10')).toEqual({ originalCents: 2500, finalCents: 2250, discountCents: 250 });
-    expect(purchaseAmounts(2500, 1250, 'NEAREST_0_10')).toEqual({ originalCents: 2500, finalCents: 2190, discountCents: 310 });
+    expect(purchaseAmounts(2500, 1000, 'NEAREST_0_10')).toEqual({
+      originalCents: 2500,
+      finalCents: 2250,
+      discountCents: 250,
+    });
+    expect(purchaseAmounts(2500, 1250, 'NEAREST_0_10')).toEqual({
+      originalCents: 2500,
+      finalCents: 2190,
+      discountCents: 310,
+    });
   });
 
   it('earns whole points only', () => {

@@ -3,7 +3,14 @@
  * points a final amount earns at a level's per-KM rates.
  */
 
-export const ROUNDING_RULES = ['NONE', 'NEAREST_0_05', 'NEAREST_0_10', 'NEAREST_1_00', 'DOWN_0_05', 'DOWN_0_10'] as const;
+export const ROUNDING_RULES = [
+  'NONE',
+  'NEAREST_0_05',
+  'NEAREST_0_10',
+  'NEAREST_1_00',
+  'DOWN_0_05',
+  'DOWN_0_10',
+] as const;
 export type RoundingRule = (typeof ROUNDING_RULES)[number];
 
 export function isRoundingRule(value: unknown): value is RoundingRule {
@@ -34,7 +41,11 @@ export interface PurchaseAmounts {
 }
 
 /** The amount after the store's discount (in hundredths of a percent), rounded by its rule. */
-export function purchaseAmounts(originalCents: number, discountX100: number, rule: string): PurchaseAmounts {
+export function purchaseAmounts(
+  originalCents: number,
+  discountX100: number,
+  rule: string,
+): PurchaseAmounts {
   const discounted = Math.round((originalCents * (10_000 - discountX100)) / 10_000);
   const finalCents = Math.max(0, applyRounding(discounted, rule));
   return { originalCents, finalCents, discountCents: originalCents - finalCents };

@@ -5,7 +5,14 @@ import { addDays, iso } from './time';
 /** How far back the panel's list reaches. */
 export const NOTIFICATION_WINDOW_DAYS = 30;
 
-export function notify(db: Database, userId: string, kind: string, title: string, message: string, now: Date): void {
+export function notify(
+  db: Database,
+  userId: string,
+  kind: string,
+  title: string,
+  message: string,
+  now: Date,
+): void {
   db.prepare(
     `INSERT INTO notifications (notification_id, user_id, kind, title, message, created_at, read_at)
      VALUES (?, ?, ?, ?, ?, ?, NULL)`,
@@ -13,7 +20,11 @@ export function notify(db: Database, userId: string, kind: string, title: string
 }
 
 /** The customer's notifications of the last 30 days, newest first. */
-export function listNotifications(db: Database, userId: string, now: Date): Record<string, unknown>[] {
+export function listNotifications(
+  db: Database,
+  userId: string,
+  now: Date,
+): Record<string, unknown>[] {
   const rows = db
     .prepare(
       `SELECT notification_id, kind, title, message, created_at, read_at FROM notifications
@@ -31,6 +42,7 @@ export function listNotifications(db: Database, userId: string, now: Date): Reco
 }
 
 export function markAllRead(db: Database, userId: string, now: Date): number {
-  return db.prepare('UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL').run(iso(now), userId)
-    .changes;
+  return db
+    .prepare('UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL')
+    .run(iso(now), userId).changes;
 }

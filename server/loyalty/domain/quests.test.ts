@@ -16,7 +16,9 @@ function withChain() {
   insert.run('q2', 2, 'two', 2);
   insert.run('q3', 3, 'three', 4);
   const storeId = newId();
-  db.prepare(`INSERT INTO stores (store_id, display_name, created_at, updated_at) VALUES (?, 'S', '', '')`).run(storeId);
+  db.prepare(
+    `INSERT INTO stores (store_id, display_name, created_at, updated_at) VALUES (?, 'S', '', '')`,
+  ).run(storeId);
   const verifiedPurchase = () =>
     db
       .prepare(
@@ -28,7 +30,8 @@ function withChain() {
   return { db, userId, verifiedPurchase };
 }
 
-const states = (quests: Record<string, unknown>[]) => quests.map((q) => [q.quest_id, q.is_unlocked, q.is_completed, q.current_value]);
+const states = (quests: Record<string, unknown>[]) =>
+  quests.map((q) => [q.quest_id, q.is_unlocked, q.is_completed, q.current_value]);
 
 describe('quest chains', () => {
   it('opens each step when the one before is complete, and pays each reward once', () => {

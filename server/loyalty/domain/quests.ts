@@ -8,7 +8,13 @@ import { creditTokens, creditXp } from './ledger';
 import { notify } from './notifications';
 import { iso } from './time';
 
-export const QUEST_METRICS = ['VERIFIED_PURCHASES', 'VERIFIED_SPEND_KM', 'RECEIPTS_UPLOADED', 'VERIFIED_REFERRALS', 'STORES_VISITED'] as const;
+export const QUEST_METRICS = [
+  'VERIFIED_PURCHASES',
+  'VERIFIED_SPEND_KM',
+  'RECEIPTS_UPLOADED',
+  'VERIFIED_REFERRALS',
+  'STORES_VISITED',
+] as const;
 export type QuestMetric = (typeof QUEST_METRICS)[number];
 
 interface QuestRow {
@@ -44,10 +50,14 @@ export function customerQuests(db: Database, userId: string, now: Date): Record<
       .prepare('SELECT * FROM quests WHERE is_active = 1 ORDER BY chain_code, step_order')
       .all() as QuestRow[];
     const completions = new Map(
-      (db.prepare('SELECT quest_id, completed_at FROM quest_completions WHERE user_id = ?').all(userId) as {
-        quest_id: string;
-        completed_at: string;
-      }[]).map((row) => [row.quest_id, row.completed_at]),
+      (
+        db
+          .prepare('SELECT quest_id, completed_at FROM quest_completions WHERE user_id = ?')
+          .all(userId) as {
+          quest_id: string;
+          completed_at: string;
+        }[]
+      ).map((row) => [row.quest_id, row.completed_at]),
     );
     const values = new Map<QuestMetric, number>();
     const valueOf = (metric: QuestMetric) => {
@@ -61,11 +71,20 @@ export function customerQuests(db: Database, userId: string, now: Date): Record<
       const unlocked = firstOfChain || completions.has((previous as QuestRow).quest_id);
       const current = valueOf(quest.metric);
       if (unlocked && !completions.has(quest.quest_id) && current >= quest.target_value) {
-        db.prepare('INSERT INTO quest_completions (user_id, quest_id, completed_at) VALUES (?, ?, ?)').run(userId, quest.quest_id, iso(now));
+        db.prepare(
+          'INSERT INTO quest_completions (user_id, quest_id, completed_at) VALUES (?, ?, ?)',
+        ).run(userId, quest.quest_id, iso(now));
         completions.set(quest.quest_id, iso(now));
         creditXp(db, userId, quest.reward_xp, 'QUEST', quest.quest_id, now);
         creditTokens(db, userId, quest.reward_points, 'QUEST', quest.quest_id, now);
-        notify(db, userId, 'QUEST_COMPLETED', 'Izazov je završen', `${quest.title}: +${quest.reward_xp} LB · +${quest.reward_points} LT`, now);
+        notify(
+          db,
+          userId,
+          'QUEST_COMPLETED',
+          'Izazov je završen',
+          `${quest.title}: +${quest.reward_xp} LB · +${quest.reward_points} LT`,
+          now,
+        );
       }
       out.push({
         quest_id: quest.quest_id,

@@ -16,13 +16,15 @@ export const REFERRAL_REWARD_XP = 50;
 const CODE_PATTERN = /^[A-Z0-9]{6,24}$/;
 
 export function ensureReferralCode(db: Database, userId: string): string {
-  const row = db.prepare('SELECT referral_code FROM referral_codes WHERE user_id = ?').get(userId) as
-    | { referral_code: string }
-    | undefined;
+  const row = db
+    .prepare('SELECT referral_code FROM referral_codes WHERE user_id = ?')
+    .get(userId) as { referral_code: string } | undefined;
   if (row) return row.referral_code;
   for (;;) {
     const code = newCode(8);
-    const inserted = db.prepare('INSERT OR IGNORE INTO referral_codes (user_id, referral_code) VALUES (?, ?)').run(userId, code);
+    const inserted = db
+      .prepare('INSERT OR IGNORE INTO referral_codes (user_id, referral_code) VALUES (?, ?)')
+      .run(userId, code);
     if (inserted.changes === 1) return code;
   }
 }
@@ -35,9 +37,9 @@ export function referralStatus(db: Database, userId: string): Record<string, unk
          FROM referrals WHERE referrer_user_id = ?`,
     )
     .get(userId) as { verified: number; pending: number };
-  const own = db.prepare('SELECT status, created_at FROM referrals WHERE referred_user_id = ?').get(userId) as
-    | { status: string; created_at: string }
-    | undefined;
+  const own = db
+    .prepare('SELECT status, created_at FROM referrals WHERE referred_user_id = ?')
+    .get(userId) as { status: string; created_at: string } | undefined;
   return {
     referral_code: code,
     verified_referrals: counts.verified,
@@ -49,20 +51,39 @@ export function referralStatus(db: Database, userId: string): Record<string, unk
 }
 
 /** Applies someone else's code. 400 for a code that is malformed or unknown, 409 when not allowed. */
-export function applyReferralCode(db: Database, userId: string, rawCode: string, now: Date): Record<string, unknown> {
+export function applyReferralCode(
+  db: Database,
+  userId: string,
+  rawCode: string,
+  now: Date,
+): Record<string, unknown> {
   const code = rawCode.trim().toUpperCase();
-  if (!CODE_PATTERN.test(code)) throw new ServiceError(400, 'referral.invalid_code', 'Referral kod nije ispravan.');
+  if (!CODE_PATTERN.test(code))
+    throw new ServiceError(400, 'referral.invalid_code', 'Referral kod nije ispravan.');
   return db.transaction(() => {
-    const owner = db.prepare('SELECT user_id FROM referral_codes WHERE referral_code = ?').get(code) as
-      | { user_id: string }
-      | undefined;
+    const owner = db
+      .prepare('SELECT user_id FROM referral_codes WHERE referral_code = ?')
+      .get(code) as { user_id: string } | undefined;
     if (!owner) throw new ServiceError(400, 'referral.unknown_code', 'Referral kod ne postoji.');
-    if (owner.user_id === userId) throw new ServiceError(409, 'referral.own_code', 'Ne možete koristiti vlastiti referral kod.');
+    if (owner.user_id === userId)
+      throw new ServiceError(
+        409,
+        'referral.own_code',
+        'Ne možete koristiti vlastiti referral kod.',
+      );
     if (db.prepare('SELECT 1 FROM referrals WHERE referred_user_id = ?').get(userId)) {
-      throw new ServiceError(409, 'referral.already_referred', 'Referral kod je već povezan s vašim nalogom.');
+      throw new ServiceError(
+        409,
+        'referral.already_referred',
+        'Referral kod je već povezan s vašim nalogom.',
+      );
     }
     if (latestCard(db, userId)) {
-      throw new ServiceError(409, 'referral.not_eligible', 'Referral kod vrijedi samo prije prve Loyalty kartice.');
+      throw new ServiceError(
+        409,
+        'referral.not_eligible',
+        'Referral kod vrijedi samo prije prve Loyalty kartice.',
+      );
     }
     db.prepare(
       `INSERT INTO referrals (referred_user_id, referrer_user_id, referral_code, status, created_at)
@@ -75,10 +96,14 @@ export function applyReferralCode(db: Database, userId: string, rawCode: string,
 /** Called when a customer's first card starts: verifies their referral and rewards the referrer. */
 export function verifyReferralOnFirstCard(db: Database, userId: string, now: Date): void {
   const referral = db
-    .prepare(`SELECT referrer_user_id FROM referrals WHERE referred_user_id = ? AND status = 'PENDING'`)
+    .prepare(
+      `SELECT referrer_user_id FROM referrals WHERE referred_user_id = ? AND status = 'PENDING'`,
+    )
     .get(userId) as { referrer_user_id: string } | undefined;
   if (!referral) return;
-  db.prepare(`UPDATE referrals SET status = 'VERIFIED', verified_at = ? WHERE referred_user_id = ?`).run(iso(now), userId);
+  db.prepare(
+    `UPDATE referrals SET status = 'VERIFIED', verified_at = ? WHERE referred_user_id = ?`,
+  ).run(iso(now), userId);
   creditTokens(db, referral.referrer_user_id, REFERRAL_REWARD_POINTS, 'REFERRAL', userId, now);
   creditXp(db, referral.referrer_user_id, REFERRAL_REWARD_XP, 'REFERRAL', userId, now);
   notify(

@@ -15,12 +15,15 @@
  */
 import type { Database } from 'better-sqlite3';
 import { OfflineQrVerifier } from '../../../src/core/offline-qr/offline-qr-verifier';
-import { decodeB64url, fromUtf8, parseTimestampMicros } from '../../../src/core/offline-qr/offline-qr-formats';
+import {
+  decodeB64url,
+  fromUtf8,
+  parseTimestampMicros,
+} from '../../../src/core/offline-qr/offline-qr-formats';
 import type { ServerSecrets } from '../../secrets';
 import { ServiceError } from '../../errors';
 import {
   amountToCents,
-
   optionalText,
   requiredAmountCents,
   requiredBoolean,
@@ -50,12 +53,18 @@ export interface ScanRecord {
   originalCents: number;
   description: string | null;
   wasOffline: boolean;
-  proof: { certificate_payload: string; certificate_signature: string; proof_payload: string; proof_signature: string };
+  proof: {
+    certificate_payload: string;
+    certificate_signature: string;
+    proof_payload: string;
+    proof_signature: string;
+  };
 }
 
 export function readScanRecord(body: Body): ScanRecord {
   const proof = requiredObject(body, 'proof');
-  const proofText = (member: string) => requiredText(proof, member, { max: PROOF_TEXT_MAX, trim: false });
+  const proofText = (member: string) =>
+    requiredText(proof, member, { max: PROOF_TEXT_MAX, trim: false });
   return {
     syncId: requiredUuid(body, 'sync_id'),
     scannerId: requiredId(body, 'scanner_id'),
@@ -97,13 +106,22 @@ function answer(row: TransactionRow, duplicate: boolean, db: Database): SyncResu
 
 /** A sync_id seen before: the same scan again is answered as before; anything else is a conflict. */
 function repeated(db: Database, record: ScanRecord, storeId: string): SyncResult | undefined {
-  const existing = db.prepare('SELECT * FROM transactions WHERE sync_id = ?').get(record.syncId) as TransactionRow | undefined;
+  const existing = db.prepare('SELECT * FROM transactions WHERE sync_id = ?').get(record.syncId) as
+    TransactionRow | undefined;
   if (!existing) return undefined;
   const stored = JSON.parse(existing.proof_json ?? '{}') as { proof_payload?: string };
-  if (existing.store_id === storeId && existing.scanner_id === record.scannerId && stored.proof_payload === record.proof.proof_payload) {
+  if (
+    existing.store_id === storeId &&
+    existing.scanner_id === record.scannerId &&
+    stored.proof_payload === record.proof.proof_payload
+  ) {
     return answer(existing, true, db);
   }
-  throw new ServiceError(409, 'scan.sync_id_conflict', 'Ovaj sync_id već pripada drugom skeniranju.');
+  throw new ServiceError(
+    409,
+    'scan.sync_id_conflict',
+    'Ovaj sync_id već pripada drugom skeniranju.',
+  );
 }
 
 /** "issued_at" of the proof, read before verification only to set the verifier's clock. */
@@ -118,7 +136,9 @@ function claimedIssueTime(proofPayload: string): Date {
 }
 
 function cardActiveAt(db: Database, userId: string, at: Date): boolean {
-  const cards = db.prepare('SELECT * FROM customer_cards WHERE user_id = ?').all(userId) as CardRow[];
+  const cards = db
+    .prepare('SELECT * FROM customer_cards WHERE user_id = ?')
+    .all(userId) as CardRow[];
   return cards.some((card) => cardStatus(card, at) === 'ACTIVE');
 }
 
@@ -130,15 +150,20 @@ export async function syncScan(
   now: Date,
 ): Promise<SyncResult> {
   const record = readScanRecord(body);
-  const scanner = db.prepare('SELECT scanner_id FROM scanners WHERE scanner_id = ? AND store_id = ?').get(record.scannerId, storeId);
-  if (!scanner) throw new ServiceError(404, 'scanner.not_found', 'Skener ne postoji u vašoj trgovini.');
+  const scanner = db
+    .prepare('SELECT scanner_id FROM scanners WHERE scanner_id = ? AND store_id = ?')
+    .get(record.scannerId, storeId);
+  if (!scanner)
+    throw new ServiceError(404, 'scanner.not_found', 'Skener ne postoji u vašoj trgovini.');
 
   const earlier = repeated(db, record, storeId);
   if (earlier) return earlier;
 
   const scannedMs = record.scannedAt.getTime();
-  if (scannedMs > now.getTime() + FUTURE_SCAN_MS) throw refused('scan.time_in_future', 'Vrijeme skeniranja je u budućnosti.');
-  if (scannedMs < now.getTime() - OLDEST_SCAN_MS) throw refused('scan.too_old', 'Skeniranje je starije od 30 dana.');
+  if (scannedMs > now.getTime() + FUTURE_SCAN_MS)
+    throw refused('scan.time_in_future', 'Vrijeme skeniranja je u budućnosti.');
+  if (scannedMs < now.getTime() - OLDEST_SCAN_MS)
+    throw refused('scan.too_old', 'Skeniranje je starije od 30 dana.');
 
   const issuedAt = claimedIssueTime(record.proof.proof_payload);
   const sinceIssue = scannedMs - issuedAt.getTime();
@@ -146,11 +171,19 @@ export async function syncScan(
     throw refused('scan.proof_expired', 'QR je istekao. Kupac treba otvoriti novi kod.');
   }
 
-  const verifier = new OfflineQrVerifier({ issuerKey: secrets.issuerPublicKey, now: () => issuedAt });
+  const verifier = new OfflineQrVerifier({
+    issuerKey: secrets.issuerPublicKey,
+    now: () => issuedAt,
+  });
   const validation = await verifier.validate(JSON.stringify(record.proof));
-  if (!validation.valid || !validation.proof) throw refused('scan.proof_invalid', validation.message);
+  if (!validation.valid || !validation.proof)
+    throw refused('scan.proof_invalid', validation.message);
   const decoded = validation.proof.decoded_proof;
-  if (typeof decoded.nonce !== 'string' || decoded.nonce.length === 0 || decoded.nonce.length > 100) {
+  if (
+    typeof decoded.nonce !== 'string' ||
+    decoded.nonce.length === 0 ||
+    decoded.nonce.length > 100
+  ) {
     throw refused('scan.proof_invalid', 'QR sadržaj nije prepoznat.');
   }
   if (amountToCents(decoded.original_amount as number) !== record.originalCents) {
@@ -162,7 +195,8 @@ export async function syncScan(
   if (certificate.revoked_at !== null && certificate.revoked_at <= iso(issuedAt)) {
     throw refused('scan.certificate_revoked', 'Certifikat kartice više ne važi.');
   }
-  if (!cardActiveAt(db, certificate.user_id, issuedAt)) throw refused('card.not_active', 'Loyalty kartica nije aktivna.');
+  if (!cardActiveAt(db, certificate.user_id, issuedAt))
+    throw refused('card.not_active', 'Loyalty kartica nije aktivna.');
   const store = storeById(db, storeId);
   if (!store) throw new ServiceError(404, 'vendor.not_found', 'Trgovina ne postoji.');
 
@@ -171,8 +205,12 @@ export async function syncScan(
     const again = repeated(db, record, storeId);
     if (again) return again;
     const used = db.prepare('SELECT 1 FROM transactions WHERE proof_nonce = ?').get(decoded.nonce);
-    if (used) throw new ServiceError(409, 'scan.proof_already_used', 'Ovaj QR kod je već iskorišten.');
-    db.prepare('UPDATE scanners SET last_seen_at = ? WHERE scanner_id = ?').run(iso(now), record.scannerId);
+    if (used)
+      throw new ServiceError(409, 'scan.proof_already_used', 'Ovaj QR kod je već iskorišten.');
+    db.prepare('UPDATE scanners SET last_seen_at = ? WHERE scanner_id = ?').run(
+      iso(now),
+      record.scannerId,
+    );
     const row = createTransaction(
       db,
       {
@@ -193,4 +231,3 @@ export async function syncScan(
     return answer(row, false, db);
   })();
 }
-

@@ -25,7 +25,9 @@ const REWARD_SELECT = `SELECT r.*, s.display_name AS vendor_name FROM rewards r 
 
 export function listRewards(db: Database): Record<string, unknown>[] {
   const rows = db
-    .prepare(`${REWARD_SELECT} WHERE r.is_active = 1 AND s.is_active = 1 ORDER BY r.sort_order, r.reward_name`)
+    .prepare(
+      `${REWARD_SELECT} WHERE r.is_active = 1 AND s.is_active = 1 ORDER BY r.sort_order, r.reward_name`,
+    )
     .all() as RewardRow[];
   return rows.map((row) => ({
     reward_id: row.reward_id,
@@ -74,7 +76,9 @@ function voucherRecord(row: VoucherRow, now: Date): Record<string, unknown> {
 }
 
 export function listVouchers(db: Database, userId: string, now: Date): Record<string, unknown>[] {
-  const rows = db.prepare(`${VOUCHER_SELECT} WHERE v.user_id = ? ORDER BY v.issued_at DESC, v.voucher_id DESC`).all(userId) as VoucherRow[];
+  const rows = db
+    .prepare(`${VOUCHER_SELECT} WHERE v.user_id = ? ORDER BY v.issued_at DESC, v.voucher_id DESC`)
+    .all(userId) as VoucherRow[];
   return rows.map((row) => voucherRecord(row, now));
 }
 
@@ -95,33 +99,75 @@ function uniqueVoucherCode(db: Database): string {
 }
 
 /** Takes a voucher for a reward: in stock, the customer's level high enough, tokens enough; all or nothing. */
-export function purchaseReward(db: Database, userId: string, rewardId: string, now: Date): Record<string, unknown> {
+export function purchaseReward(
+  db: Database,
+  userId: string,
+  rewardId: string,
+  now: Date,
+): Record<string, unknown> {
   return db.transaction(() => {
-    const reward = db.prepare(`${REWARD_SELECT} WHERE r.reward_id = ? AND r.is_active = 1 AND s.is_active = 1`).get(rewardId) as
-      | RewardRow
-      | undefined;
+    const reward = db
+      .prepare(`${REWARD_SELECT} WHERE r.reward_id = ? AND r.is_active = 1 AND s.is_active = 1`)
+      .get(rewardId) as RewardRow | undefined;
     if (!reward) throw new ServiceError(404, 'reward.not_found', 'Pogodnost ne postoji.');
-    if (reward.quantity_remaining < 1) throw new ServiceError(409, 'reward.sold_out', 'Pogodnost je rasprodana.');
+    if (reward.quantity_remaining < 1)
+      throw new ServiceError(409, 'reward.sold_out', 'Pogodnost je rasprodana.');
     if (currentLevelNumber(db, userId) < reward.minimum_level_number) {
-      throw new ServiceError(409, 'reward.level_too_low', 'Vaš status je prenizak za ovu pogodnost.');
+      throw new ServiceError(
+        409,
+        'reward.level_too_low',
+        'Vaš status je prenizak za ovu pogodnost.',
+      );
     }
     const voucherId = newId();
     spendTokens(db, userId, reward.points_cost, 'VOUCHER', voucherId, now);
-    db.prepare('UPDATE rewards SET quantity_remaining = quantity_remaining - 1 WHERE reward_id = ?').run(rewardId);
+    db.prepare(
+      'UPDATE rewards SET quantity_remaining = quantity_remaining - 1 WHERE reward_id = ?',
+    ).run(rewardId);
     db.prepare(
       `INSERT INTO vouchers (voucher_id, user_id, reward_id, voucher_code, status, points_cost, issued_at, expires_at)
        VALUES (?, ?, ?, ?, 'ISSUED', ?, ?, ?)`,
-    ).run(voucherId, userId, rewardId, uniqueVoucherCode(db), reward.points_cost, iso(now), iso(addDays(now, reward.voucher_valid_days)));
-    notify(db, userId, 'VOUCHER_ISSUED', 'Novi vaučer', `${reward.reward_name} (${reward.vendor_name}) čeka u Shopu.`, now);
-    return voucherRecord(db.prepare(`${VOUCHER_SELECT} WHERE v.voucher_id = ?`).get(voucherId) as VoucherRow, now);
+    ).run(
+      voucherId,
+      userId,
+      rewardId,
+      uniqueVoucherCode(db),
+      reward.points_cost,
+      iso(now),
+      iso(addDays(now, reward.voucher_valid_days)),
+    );
+    notify(
+      db,
+      userId,
+      'VOUCHER_ISSUED',
+      'Novi vaučer',
+      `${reward.reward_name} (${reward.vendor_name}) čeka u Shopu.`,
+      now,
+    );
+    return voucherRecord(
+      db.prepare(`${VOUCHER_SELECT} WHERE v.voucher_id = ?`).get(voucherId) as VoucherRow,
+      now,
+    );
   })();
 }
 
 /** Buys a card offer with tokens: extends the active card, or starts one. */
-export function purchaseCardOffer(db: Database, userId: string, offerId: string, now: Date): Record<string, unknown> {
+export function purchaseCardOffer(
+  db: Database,
+  userId: string,
+  offerId: string,
+  now: Date,
+): Record<string, unknown> {
   return db.transaction(() => {
-    const offer = db.prepare('SELECT * FROM card_offers WHERE card_point_offer_id = ? AND is_active = 1').get(offerId) as
-      | { card_point_offer_id: string; offer_name: string; duration_months: number; points_cost: number }
+    const offer = db
+      .prepare('SELECT * FROM card_offers WHERE card_point_offer_id = ? AND is_active = 1')
+      .get(offerId) as
+      | {
+          card_point_offer_id: string;
+          offer_name: string;
+          duration_months: number;
+          points_cost: number;
+        }
       | undefined;
     if (!offer) throw new ServiceError(404, 'card_offer.not_found', 'Ponuda ne postoji.');
     spendTokens(db, userId, offer.points_cost, 'CARD_OFFER', offer.card_point_offer_id, now);

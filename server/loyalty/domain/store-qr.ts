@@ -24,18 +24,35 @@ export function storeQrText(sessionId: string, token: string): string {
   return `velmo-loyalty://vendor-qr?session=${encodeURIComponent(sessionId)}&token=${encodeURIComponent(token)}`;
 }
 
-export function createSession(db: Database, storeId: string, scannerId: string, now: Date): Record<string, unknown> {
-  const scanner = db.prepare('SELECT scanner_id FROM scanners WHERE scanner_id = ? AND store_id = ?').get(scannerId, storeId);
-  if (!scanner) throw new ServiceError(404, 'scanner.not_found', 'Skener ne postoji u vašoj trgovini.');
+export function createSession(
+  db: Database,
+  storeId: string,
+  scannerId: string,
+  now: Date,
+): Record<string, unknown> {
+  const scanner = db
+    .prepare('SELECT scanner_id FROM scanners WHERE scanner_id = ? AND store_id = ?')
+    .get(scannerId, storeId);
+  if (!scanner)
+    throw new ServiceError(404, 'scanner.not_found', 'Skener ne postoji u vašoj trgovini.');
   const sessionId = newId();
   const token = newSecretToken();
   const expiresAt = new Date(now.getTime() + SESSION_LIFETIME_MS);
   db.transaction(() => {
-    db.prepare('UPDATE vendor_qr_sessions SET closed_at = ? WHERE scanner_id = ? AND closed_at IS NULL').run(iso(now), scannerId);
+    db.prepare(
+      'UPDATE vendor_qr_sessions SET closed_at = ? WHERE scanner_id = ? AND closed_at IS NULL',
+    ).run(iso(now), scannerId);
     db.prepare(
       `INSERT INTO vendor_qr_sessions (vendor_qr_session_id, store_id, scanner_id, token_hash, created_at, expires_at, closed_at)
        VALUES (?, ?, ?, ?, ?, ?, NULL)`,
-    ).run(sessionId, storeId, scannerId, tokenHash(token).toString('hex'), iso(now), iso(expiresAt));
+    ).run(
+      sessionId,
+      storeId,
+      scannerId,
+      tokenHash(token).toString('hex'),
+      iso(now),
+      iso(expiresAt),
+    );
   })();
   return {
     vendor_qr_session_id: sessionId,
@@ -79,7 +96,8 @@ function requestRecord(row: RequestRow, vendorName?: string): Record<string, unk
   };
 }
 
-const expiredClaim = () => new ServiceError(409, 'vendor_qr.expired', 'Kod trgovine je istekao ili nije ispravan.');
+const expiredClaim = () =>
+  new ServiceError(409, 'vendor_qr.expired', 'Kod trgovine je istekao ili nije ispravan.');
 
 /** A customer's claim against an open session; the token must match and the card be active. */
 export function submitClaim(
@@ -88,36 +106,64 @@ export function submitClaim(
   input: { sessionId: string; token: string; originalCents: number },
   now: Date,
 ): Record<string, unknown> {
-  const session = db.prepare('SELECT * FROM vendor_qr_sessions WHERE vendor_qr_session_id = ?').get(input.sessionId) as
-    | SessionRow
-    | undefined;
+  const session = db
+    .prepare('SELECT * FROM vendor_qr_sessions WHERE vendor_qr_session_id = ?')
+    .get(input.sessionId) as SessionRow | undefined;
   // Unknown session, wrong token, closed or expired: one answer, so that codes cannot be probed.
   if (!session) throw expiredClaim();
   const given = tokenHash(input.token);
   const expected = Buffer.from(session.token_hash, 'hex');
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) throw expiredClaim();
   if (session.closed_at !== null || session.expires_at <= iso(now)) throw expiredClaim();
-  if (!activeCard(db, userId, now)) throw new ServiceError(409, 'card.not_active', 'Nemate aktivnu Loyalty karticu.');
+  if (!activeCard(db, userId, now))
+    throw new ServiceError(409, 'card.not_active', 'Nemate aktivnu Loyalty karticu.');
   const existing = db
     .prepare('SELECT 1 FROM vendor_qr_requests WHERE vendor_qr_session_id = ? AND user_id = ?')
     .get(session.vendor_qr_session_id, userId);
-  if (existing) throw new ServiceError(409, 'vendor_qr.already_claimed', 'Već ste poslali zahtjev za ovaj kod.');
+  if (existing)
+    throw new ServiceError(
+      409,
+      'vendor_qr.already_claimed',
+      'Već ste poslali zahtjev za ovaj kod.',
+    );
   const requestId = newId();
   db.prepare(
     `INSERT INTO vendor_qr_requests (vendor_qr_request_id, vendor_qr_session_id, store_id, user_id, original_cents, status, created_at)
      VALUES (?, ?, ?, ?, ?, 'PENDING', ?)`,
-  ).run(requestId, session.vendor_qr_session_id, session.store_id, userId, input.originalCents, iso(now));
-  const row = db.prepare('SELECT * FROM vendor_qr_requests WHERE vendor_qr_request_id = ?').get(requestId) as RequestRow;
+  ).run(
+    requestId,
+    session.vendor_qr_session_id,
+    session.store_id,
+    userId,
+    input.originalCents,
+    iso(now),
+  );
+  const row = db
+    .prepare('SELECT * FROM vendor_qr_requests WHERE vendor_qr_request_id = ?')
+    .get(requestId) as RequestRow;
   return requestRecord(row, storeById(db, session.store_id)?.display_name);
 }
 
-export function listClaims(db: Database, storeId: string, sessionId: string): Record<string, unknown>[] {
+export function listClaims(
+  db: Database,
+  storeId: string,
+  sessionId: string,
+): Record<string, unknown>[] {
   const session = db
-    .prepare('SELECT vendor_qr_session_id FROM vendor_qr_sessions WHERE vendor_qr_session_id = ? AND store_id = ?')
+    .prepare(
+      'SELECT vendor_qr_session_id FROM vendor_qr_sessions WHERE vendor_qr_session_id = ? AND store_id = ?',
+    )
     .get(sessionId, storeId);
-  if (!session) throw new ServiceError(404, 'vendor_qr.session_not_found', 'Sesija ne postoji u vašoj trgovini.');
+  if (!session)
+    throw new ServiceError(
+      404,
+      'vendor_qr.session_not_found',
+      'Sesija ne postoji u vašoj trgovini.',
+    );
   const rows = db
-    .prepare('SELECT * FROM vendor_qr_requests WHERE vendor_qr_session_id = ? ORDER BY created_at, vendor_qr_request_id')
+    .prepare(
+      'SELECT * FROM vendor_qr_requests WHERE vendor_qr_session_id = ? ORDER BY created_at, vendor_qr_request_id',
+    )
     .all(sessionId) as RequestRow[];
   return rows.map((row) => requestRecord(row));
 }
@@ -134,8 +180,14 @@ export function resolveClaim(
     const row = db
       .prepare('SELECT * FROM vendor_qr_requests WHERE vendor_qr_request_id = ? AND store_id = ?')
       .get(input.requestId, storeId) as RequestRow | undefined;
-    if (!row) throw new ServiceError(404, 'vendor_qr.request_not_found', 'Zahtjev ne postoji u vašoj trgovini.');
-    if (row.status !== 'PENDING') throw new ServiceError(409, 'vendor_qr.already_resolved', 'Zahtjev je već obrađen.');
+    if (!row)
+      throw new ServiceError(
+        404,
+        'vendor_qr.request_not_found',
+        'Zahtjev ne postoji u vašoj trgovini.',
+      );
+    if (row.status !== 'PENDING')
+      throw new ServiceError(409, 'vendor_qr.already_resolved', 'Zahtjev je već obrađen.');
     let transactionId: string | null = null;
     if (input.confirm) {
       const store = storeById(db, storeId);
@@ -156,8 +208,16 @@ export function resolveClaim(
     db.prepare(
       `UPDATE vendor_qr_requests SET status = ?, resolved_at = ?, resolved_by = ?, transaction_id = ?
         WHERE vendor_qr_request_id = ?`,
-    ).run(input.confirm ? 'CONFIRMED' : 'REJECTED', iso(now), resolvedBy, transactionId, row.vendor_qr_request_id);
-    const updated = db.prepare('SELECT * FROM vendor_qr_requests WHERE vendor_qr_request_id = ?').get(row.vendor_qr_request_id) as RequestRow;
+    ).run(
+      input.confirm ? 'CONFIRMED' : 'REJECTED',
+      iso(now),
+      resolvedBy,
+      transactionId,
+      row.vendor_qr_request_id,
+    );
+    const updated = db
+      .prepare('SELECT * FROM vendor_qr_requests WHERE vendor_qr_request_id = ?')
+      .get(row.vendor_qr_request_id) as RequestRow;
     return requestRecord(updated);
   })();
 }

@@ -39,7 +39,10 @@ export function membershipOf(db: Database, userId: string): Membership | undefin
   return row && { storeId: row.store_id, accessLevel: row.access_level };
 }
 
-function storeCategories(db: Database, storeId: string): { category_code: string; category_name: string }[] {
+function storeCategories(
+  db: Database,
+  storeId: string,
+): { category_code: string; category_name: string }[] {
   return db
     .prepare(
       `SELECT c.category_code, c.category_name FROM store_categories sc
@@ -69,6 +72,10 @@ export function storeProfileRecord(store: StoreRow, uploads: UploadStore): Recor
   };
 }
 
-export function storeDirectoryRecord(db: Database, store: StoreRow, uploads: UploadStore): Record<string, unknown> {
+export function storeDirectoryRecord(
+  db: Database,
+  store: StoreRow,
+  uploads: UploadStore,
+): Record<string, unknown> {
   return { ...storeProfileRecord(store, uploads), categories: storeCategories(db, store.store_id) };
 }

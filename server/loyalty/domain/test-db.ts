@@ -6,9 +6,8 @@ import { newId } from '../ids';
 export function databaseWithUser(): { db: Database; userId: string } {
   const db = openDatabase(':memory:');
   const userId = newId();
-  db.prepare(`INSERT INTO users (id, username, email, created_at) VALUES (?, 'test', 'test@example.com', ?)`).run(
-    userId,
-    new Date().toISOString(),
-  );
+  db.prepare(
+    `INSERT INTO users (id, username, email, created_at) VALUES (?, 'test', 'test@example.com', ?)`,
+  ).run(userId, new Date().toISOString());
   return { db, userId };
 }

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { newId } from '../ids';
-import { attachReceipt, createTransaction, customerTransactions, pendingTotals } from './transactions';
+import {
+  attachReceipt,
+  createTransaction,
+  customerTransactions,
+  pendingTotals,
+} from './transactions';
 import { storeById } from './stores';
 import { addDays } from './time';
 import { databaseWithUser } from './test-db';
@@ -13,7 +18,17 @@ function withPurchase(daysAgo: number) {
   db.prepare(
     `INSERT INTO stores (store_id, display_name, discount_x100, rounding_rule, created_at, updated_at) VALUES (?, 'S', 1000, 'NEAREST_0_05', '', '')`,
   ).run(storeId);
-  const row = createTransaction(db, { userId, store: storeById(db, storeId)!, source: 'OFFLINE_QR', originalCents: 2000, scannedAt: addDays(now, -daysAgo) }, now);
+  const row = createTransaction(
+    db,
+    {
+      userId,
+      store: storeById(db, storeId)!,
+      source: 'OFFLINE_QR',
+      originalCents: 2000,
+      scannedAt: addDays(now, -daysAgo),
+    },
+    now,
+  );
   return { db, userId, row };
 }
 
@@ -29,6 +44,8 @@ describe('purchases awaiting their receipt', () => {
     const { db, userId, row } = withPurchase(15);
     expect(customerTransactions(db, userId, now)[0]).toMatchObject({ status: 'EXPIRED' });
     expect(pendingTotals(db, userId, now)).toEqual({ points: 0, xp: 0 });
-    expect(() => attachReceipt(db, userId, row.transaction_id, 'key', now)).toThrow(expect.objectContaining({ statusCode: 409 }));
+    expect(() => attachReceipt(db, userId, row.transaction_id, 'key', now)).toThrow(
+      expect.objectContaining({ statusCode: 409 }),
+    );
   });
 });

@@ -94,7 +94,8 @@ export function createTransaction(db: Database, input: NewTransaction, now: Date
 }
 
 export function transactionById(db: Database, transactionId: string): TransactionRow | undefined {
-  return db.prepare('SELECT * FROM transactions WHERE transaction_id = ?').get(transactionId) as TransactionRow | undefined;
+  return db.prepare('SELECT * FROM transactions WHERE transaction_id = ?').get(transactionId) as
+    TransactionRow | undefined;
 }
 
 /** Purchases that waited too long for their receipt end as EXPIRED. */
@@ -105,7 +106,11 @@ export function expireStaleTransactions(db: Database, userId: string, now: Date)
   ).run(userId, iso(addDays(now, -RECEIPT_WINDOW_DAYS)));
 }
 
-export function customerTransactions(db: Database, userId: string, now: Date): Record<string, unknown>[] {
+export function customerTransactions(
+  db: Database,
+  userId: string,
+  now: Date,
+): Record<string, unknown>[] {
   expireStaleTransactions(db, userId, now);
   const rows = db
     .prepare(
@@ -116,7 +121,10 @@ export function customerTransactions(db: Database, userId: string, now: Date): R
   return rows.map((row) => transactionRecord(row, row.vendor_name));
 }
 
-export function transactionRecord(row: TransactionRow, vendorName: string): Record<string, unknown> {
+export function transactionRecord(
+  row: TransactionRow,
+  vendorName: string,
+): Record<string, unknown> {
   return {
     transaction_id: row.transaction_id,
     status: row.status,
@@ -136,7 +144,11 @@ export function transactionRecord(row: TransactionRow, vendorName: string): Reco
 }
 
 /** Tokens and experience still waiting for verification. */
-export function pendingTotals(db: Database, userId: string, now: Date): { points: number; xp: number } {
+export function pendingTotals(
+  db: Database,
+  userId: string,
+  now: Date,
+): { points: number; xp: number } {
   expireStaleTransactions(db, userId, now);
   const row = db
     .prepare(
@@ -148,14 +160,24 @@ export function pendingTotals(db: Database, userId: string, now: Date): { points
 }
 
 /** The customer's receipt for an awaiting purchase; moves it to UNDER_REVIEW. */
-export function attachReceipt(db: Database, userId: string, transactionId: string, storageKey: string, now: Date): TransactionRow {
+export function attachReceipt(
+  db: Database,
+  userId: string,
+  transactionId: string,
+  storageKey: string,
+  now: Date,
+): TransactionRow {
   expireStaleTransactions(db, userId, now);
   const row = transactionById(db, transactionId);
   if (!row || row.user_id !== userId) {
     throw new ServiceError(404, 'transaction.not_found', 'Transakcija ne postoji.');
   }
   if (row.status !== 'AWAITING_RECEIPT') {
-    throw new ServiceError(409, 'transaction.not_awaiting_receipt', 'Za ovu transakciju račun nije potreban.');
+    throw new ServiceError(
+      409,
+      'transaction.not_awaiting_receipt',
+      'Za ovu transakciju račun nije potreban.',
+    );
   }
   db.prepare(
     `UPDATE transactions SET status = 'UNDER_REVIEW', receipt_storage_key = ?, receipt_uploaded_at = ?
@@ -177,19 +199,38 @@ export function reviewTransaction(
   const row = transactionById(db, transactionId);
   if (!row) throw new ServiceError(404, 'transaction.not_found', 'Transakcija ne postoji.');
   if (row.status !== 'UNDER_REVIEW') {
-    throw new ServiceError(409, 'transaction.not_under_review', 'Transakcija nije na verifikaciji.');
+    throw new ServiceError(
+      409,
+      'transaction.not_under_review',
+      'Transakcija nije na verifikaciji.',
+    );
   }
   if (outcome.approve) {
-    db.prepare(`UPDATE transactions SET status = 'VERIFIED', reviewed_at = ? WHERE transaction_id = ?`).run(iso(now), transactionId);
+    db.prepare(
+      `UPDATE transactions SET status = 'VERIFIED', reviewed_at = ? WHERE transaction_id = ?`,
+    ).run(iso(now), transactionId);
     creditTokens(db, row.user_id, row.customer_points, 'TRANSACTION', transactionId, now);
     creditXp(db, row.user_id, row.customer_xp, 'TRANSACTION', transactionId, now);
-    notify(db, row.user_id, 'TRANSACTION_VERIFIED', 'Transakcija je verificirana',
-      `Odobreno vam je ${row.customer_points} LT i ${row.customer_xp} LB.`, now);
+    notify(
+      db,
+      row.user_id,
+      'TRANSACTION_VERIFIED',
+      'Transakcija je verificirana',
+      `Odobreno vam je ${row.customer_points} LT i ${row.customer_xp} LB.`,
+      now,
+    );
   } else {
     db.prepare(
       `UPDATE transactions SET status = 'REJECTED', reviewed_at = ?, rejection_reason = ? WHERE transaction_id = ?`,
     ).run(iso(now), outcome.reason, transactionId);
-    notify(db, row.user_id, 'TRANSACTION_REJECTED', 'Transakcija je poništena', `Razlog: ${outcome.reason}`, now);
+    notify(
+      db,
+      row.user_id,
+      'TRANSACTION_REJECTED',
+      'Transakcija je poništena',
+      `Razlog: ${outcome.reason}`,
+      now,
+    );
   }
   return transactionById(db, transactionId) as TransactionRow;
 }

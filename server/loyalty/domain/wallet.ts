@@ -43,9 +43,15 @@ export function inactivityReminderDue(db: Database, userId: string, now: Date): 
   const card = activeCard(db, userId, now);
   if (!card) return false;
   const lastPurchase = db
-    .prepare(`SELECT MAX(scanned_at) AS last FROM transactions WHERE user_id = ? AND status NOT IN ('REJECTED', 'CANCELED')`)
+    .prepare(
+      `SELECT MAX(scanned_at) AS last FROM transactions WHERE user_id = ? AND status NOT IN ('REJECTED', 'CANCELED')`,
+    )
     .get(userId) as { last: string | null };
-  const lastActivity = [card.valid_from, lastTokenEarning(db, userId), lastPurchase.last ?? undefined]
+  const lastActivity = [
+    card.valid_from,
+    lastTokenEarning(db, userId),
+    lastPurchase.last ?? undefined,
+  ]
     .filter((at): at is string => at !== undefined)
     .sort()
     .at(-1) as string;

@@ -32,20 +32,27 @@ export function stationRoutes(kit: RouteKit): void {
     };
   });
 
-  kit.vendor('/vendor/scans/sync', ({ member, now }, body) => syncScan(db, secrets, member.storeId, body, now));
+  kit.vendor('/vendor/scans/sync', ({ member, now }, body) =>
+    syncScan(db, secrets, member.storeId, body, now),
+  );
 
   kit.vendor('/vendor/qr/session/create', ({ member, now }, body) =>
     createSession(db, member.storeId, requiredId(body, 'scanner_id'), now),
   );
 
-  kit.vendor('/vendor/qr/requests', ({ member }, body) => listClaims(db, member.storeId, requiredId(body, 'vendor_qr_session_id')));
+  kit.vendor('/vendor/qr/requests', ({ member }, body) =>
+    listClaims(db, member.storeId, requiredId(body, 'vendor_qr_session_id')),
+  );
 
   kit.vendor('/vendor/qr/requests/resolve', ({ user, member, now }, body) =>
     resolveClaim(
       db,
       member.storeId,
       user.id,
-      { requestId: requiredId(body, 'vendor_qr_request_id'), confirm: requiredBoolean(body, 'confirm') },
+      {
+        requestId: requiredId(body, 'vendor_qr_request_id'),
+        confirm: requiredBoolean(body, 'confirm'),
+      },
       now,
     ),
   );

@@ -6,7 +6,14 @@ import { isRoundingRule } from '../domain/money';
 import { storeById, storeProfileRecord, type StoreRow } from '../domain/stores';
 import { iso } from '../domain/time';
 import { IMAGE_TYPES, readUpload } from '../multipart';
-import { invalid, optionalText, requiredHundredths, requiredId, requiredText, type Body } from '../validate';
+import {
+  invalid,
+  optionalText,
+  requiredHundredths,
+  requiredId,
+  requiredText,
+  type Body,
+} from '../validate';
 
 interface EmployeeRow {
   user_id: string;
@@ -35,7 +42,9 @@ const EMPLOYEE_SELECT = `SELECT m.user_id, m.access_level, m.is_active, u.userna
 
 function employees(db: Database, storeId: string): Record<string, unknown>[] {
   const rows = db
-    .prepare(`${EMPLOYEE_SELECT} WHERE m.store_id = ? ORDER BY m.access_level = 'OWNER' DESC, m.created_at, u.username`)
+    .prepare(
+      `${EMPLOYEE_SELECT} WHERE m.store_id = ? ORDER BY m.access_level = 'OWNER' DESC, m.created_at, u.username`,
+    )
     .all(storeId) as EmployeeRow[];
   return rows.map(employeeRecord);
 }
@@ -49,23 +58,33 @@ function updatedProfile(db: Database, store: StoreRow, body: Body): StoreRow {
   if (has('display_name')) next.display_name = requiredText(body, 'display_name', { max: 120 });
   if (has('email')) {
     next.email = optionalText(body, 'email', { max: 254 });
-    if (next.email !== null && !EMAIL.test(next.email)) throw invalid('email', 'nije ispravna e-mail adresa');
+    if (next.email !== null && !EMAIL.test(next.email))
+      throw invalid('email', 'nije ispravna e-mail adresa');
   }
   if (has('phone')) next.phone = optionalText(body, 'phone', { max: 40 });
   if (has('address')) next.address = optionalText(body, 'address', { max: 200 });
-  if (has('public_description')) next.public_description = optionalText(body, 'public_description', { max: 1000 });
+  if (has('public_description'))
+    next.public_description = optionalText(body, 'public_description', { max: 1000 });
   if (has('discount_percentage')) {
-    next.discount_x100 = body.discount_percentage === null ? 0 : requiredHundredths(body, 'discount_percentage', 0, 100);
+    next.discount_x100 =
+      body.discount_percentage === null
+        ? 0
+        : requiredHundredths(body, 'discount_percentage', 0, 100);
   }
   if (has('rounding_rule')) {
     const rule = body.rounding_rule;
-    if (rule !== null && !isRoundingRule(rule)) throw invalid('rounding_rule', 'nije poznato pravilo zaokruživanja');
+    if (rule !== null && !isRoundingRule(rule))
+      throw invalid('rounding_rule', 'nije poznato pravilo zaokruživanja');
     next.rounding_rule = rule ?? 'NONE';
   }
   if (has('logo_storage_key')) {
     const key = optionalText(body, 'logo_storage_key', { max: 200 });
     // Only this store's own logo uploads: any other key would publish someone else's file as the logo.
-    const ownUpload = key !== null && db.prepare('SELECT 1 FROM store_logo_uploads WHERE storage_key = ? AND store_id = ?').get(key, store.store_id);
+    const ownUpload =
+      key !== null &&
+      db
+        .prepare('SELECT 1 FROM store_logo_uploads WHERE storage_key = ? AND store_id = ?')
+        .get(key, store.store_id);
     if (key !== null && key !== store.logo_storage_key && !ownUpload) {
       throw new ServiceError(400, 'vendor.invalid_logo', 'Logotip nije učitan za ovu trgovinu.');
     }
@@ -83,7 +102,9 @@ export function storeRoutes(kit: RouteKit): void {
     return store;
   };
 
-  kit.owner('/vendor/profile/get', ({ member }) => storeProfileRecord(ownStore(member.storeId), uploads));
+  kit.owner('/vendor/profile/get', ({ member }) =>
+    storeProfileRecord(ownStore(member.storeId), uploads),
+  );
 
   kit.owner('/vendor/profile/update', ({ member, now }, body) => {
     const next = updatedProfile(db, ownStore(member.storeId), body);
@@ -110,15 +131,17 @@ export function storeRoutes(kit: RouteKit): void {
     const now = kit.deps.clock();
     const key = db.transaction(() => {
       const saved = uploads.save(file);
-      db.prepare('INSERT INTO store_logo_uploads (storage_key, store_id, uploaded_by, created_at) VALUES (?, ?, ?, ?)').run(
-        saved,
-        member.storeId,
-        user.id,
-        iso(now),
-      );
+      db.prepare(
+        'INSERT INTO store_logo_uploads (storage_key, store_id, uploaded_by, created_at) VALUES (?, ?, ?, ?)',
+      ).run(saved, member.storeId, user.id, iso(now));
       return saved;
     })();
-    return { storage_key: key, public_url: uploads.url(key), content_type: file.contentType, size: file.data.length };
+    return {
+      storage_key: key,
+      public_url: uploads.url(key),
+      content_type: file.contentType,
+      size: file.data.length,
+    };
   });
 
   kit.owner('/vendor/users/list', ({ member }) => employees(db, member.storeId));
@@ -130,32 +153,58 @@ export function storeRoutes(kit: RouteKit): void {
         .prepare('SELECT id FROM users WHERE (username = ? OR email = ?) AND active = 1')
         .get(identifier, identifier) as { id: string } | undefined;
       if (!user) throw new ServiceError(404, 'user.not_found', 'Korisnik ne postoji.');
-      const existing = db.prepare('SELECT store_id, is_active FROM store_members WHERE user_id = ? AND is_active = 1').get(user.id) as
-        | { store_id: string }
-        | undefined;
+      const existing = db
+        .prepare(
+          'SELECT store_id, is_active FROM store_members WHERE user_id = ? AND is_active = 1',
+        )
+        .get(user.id) as { store_id: string } | undefined;
       if (existing) {
         throw existing.store_id === member.storeId
-          ? new ServiceError(409, 'vendor_user.already_member', 'Korisnik je već zaposlenik ove trgovine.')
-          : new ServiceError(409, 'vendor_user.other_store', 'Korisnik je zaposlenik druge trgovine.');
+          ? new ServiceError(
+              409,
+              'vendor_user.already_member',
+              'Korisnik je već zaposlenik ove trgovine.',
+            )
+          : new ServiceError(
+              409,
+              'vendor_user.other_store',
+              'Korisnik je zaposlenik druge trgovine.',
+            );
       }
       db.prepare(
         `INSERT INTO store_members (store_id, user_id, access_level, is_active, created_at) VALUES (?, ?, 'EMPLOYEE', 1, ?)
          ON CONFLICT(store_id, user_id) DO UPDATE SET access_level = 'EMPLOYEE', is_active = 1`,
       ).run(member.storeId, user.id, iso(now));
-      return employeeRecord(db.prepare(`${EMPLOYEE_SELECT} WHERE m.store_id = ? AND m.user_id = ?`).get(member.storeId, user.id) as EmployeeRow);
+      return employeeRecord(
+        db
+          .prepare(`${EMPLOYEE_SELECT} WHERE m.store_id = ? AND m.user_id = ?`)
+          .get(member.storeId, user.id) as EmployeeRow,
+      );
     })();
   });
 
   kit.owner('/vendor/users/remove', ({ member }, body) => {
     const userId = requiredId(body, 'user_id');
-    const row = db.prepare(`${EMPLOYEE_SELECT} WHERE m.store_id = ? AND m.user_id = ?`).get(member.storeId, userId) as
-      | EmployeeRow
-      | undefined;
-    if (!row) throw new ServiceError(404, 'vendor_user.not_found', 'Zaposlenik ne postoji u vašoj trgovini.');
+    const row = db
+      .prepare(`${EMPLOYEE_SELECT} WHERE m.store_id = ? AND m.user_id = ?`)
+      .get(member.storeId, userId) as EmployeeRow | undefined;
+    if (!row)
+      throw new ServiceError(
+        404,
+        'vendor_user.not_found',
+        'Zaposlenik ne postoji u vašoj trgovini.',
+      );
     if (row.access_level === 'OWNER') {
-      throw new ServiceError(409, 'vendor_user.owner', 'Administrator trgovine ne može biti uklonjen.');
+      throw new ServiceError(
+        409,
+        'vendor_user.owner',
+        'Administrator trgovine ne može biti uklonjen.',
+      );
     }
-    db.prepare('UPDATE store_members SET is_active = 0 WHERE store_id = ? AND user_id = ?').run(member.storeId, userId);
+    db.prepare('UPDATE store_members SET is_active = 0 WHERE store_id = ? AND user_id = ?').run(
+      member.storeId,
+      userId,
+    );
     return employeeRecord({ ...row, is_active: 0 });
   });
 }
