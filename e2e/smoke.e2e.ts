@@ -1,6 +1,10 @@
 import { test, expect } from './support/fixtures';
 
-test('the app, the update manifest and the outbox are served from one origin', async ({ page, request, server }) => {
+test('the app, the update manifest and the outbox are served from one origin', async ({
+  page,
+  request,
+  server,
+}) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto('/');
@@ -9,7 +13,10 @@ test('the app, the update manifest and the outbox are served from one origin', a
 
   const manifest = await request.get('/loyalty/mobile/version.json');
   expect(manifest.ok()).toBe(true);
-  expect(await manifest.json()).toMatchObject({ version: expect.any(String), build: expect.any(Number) });
+  expect(await manifest.json()).toMatchObject({
+    version: expect.any(String),
+    build: expect.any(Number),
+  });
 
   const outbox = await request.get('/dev/outbox.json');
   expect(await outbox.json()).toEqual(await server.outbox());
@@ -30,7 +37,10 @@ test('the development Google chooser hands the opener an ID token the identity s
         window.addEventListener('message', (event) => {
           if (event.data?.type === 'velmo-dev-google-id-token') resolve(event.data.idToken);
         });
-        window.open(`/dev/google/choose?client_id=${id}&origin=${encodeURIComponent(location.origin)}`, 'google');
+        window.open(
+          `/dev/google/choose?client_id=${id}&origin=${encodeURIComponent(location.origin)}`,
+          'google',
+        );
       }),
     clientId,
   );
@@ -49,7 +59,10 @@ test('the development Google chooser hands the opener an ID token the identity s
     app_version: '1.0.0+1',
   };
   const first = await request.post('/id/v1/user/google-login', { data: google });
-  expect([first.status(), (await first.json()).code]).toEqual([409, 'auth.google_link_confirmation_required']);
+  expect([first.status(), (await first.json()).code]).toEqual([
+    409,
+    'auth.google_link_confirmation_required',
+  ]);
   const linked = await request.post('/id/v1/user/google-login', {
     data: { ...google, existing_password: server.demoPassword },
   });
@@ -59,9 +72,14 @@ test('the development Google chooser hands the opener an ID token the identity s
 test('the chooser refuses to hand a token to another origin', async ({ page }) => {
   await page.goto('/dev/outbox');
   await page.evaluate(() =>
-    window.open('/dev/google/choose?client_id=velmo-dev-google-client&origin=https%3A%2F%2Fevil.example', 'google'),
+    window.open(
+      '/dev/google/choose?client_id=velmo-dev-google-client&origin=https%3A%2F%2Fevil.example',
+      'google',
+    ),
   );
   const popup = await page.waitForEvent('popup');
-  await expect(popup.getByRole('status')).toHaveText('Ovaj prozor otvara prijava aplikacije s iste adrese.');
+  await expect(popup.getByRole('status')).toHaveText(
+    'Ovaj prozor otvara prijava aplikacije s iste adrese.',
+  );
   await expect(popup.getByRole('button', { name: /kupac@example\.com/ })).toBeDisabled();
 });

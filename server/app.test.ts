@@ -26,15 +26,64 @@ describe('bad input gets a clear 4xx JSON answer', () => {
     });
 
   it.each([
-    ['malformed JSON', '/id/v1/user/login', json, '{"username": "kupac",', 400, 'validation.invalid_format'],
+    [
+      'malformed JSON',
+      '/id/v1/user/login',
+      json,
+      '{"username": "kupac",',
+      400,
+      'validation.invalid_format',
+    ],
     ['a JSON list', '/id/v1/user/login', json, '[1,2]', 401, 'auth.api_key_missing'],
-    ['a number where text is due', '/id/v1/user/login', json, login({ username: 123 }), 400, 'validation.invalid_format'],
-    ['null where text is due', '/id/v1/user/login', json, login({ password: null }), 400, 'validation.invalid_format'],
-    ['a missing member', '/id/v1/user/login', json, login({ device_id: undefined }), 400, 'validation.invalid_format'],
-    ['prototype poisoning', '/id/v1/user/login', json, '{"__proto__": {"admin": true}}', 400, 'validation.invalid_format'],
+    [
+      'a number where text is due',
+      '/id/v1/user/login',
+      json,
+      login({ username: 123 }),
+      400,
+      'validation.invalid_format',
+    ],
+    [
+      'null where text is due',
+      '/id/v1/user/login',
+      json,
+      login({ password: null }),
+      400,
+      'validation.invalid_format',
+    ],
+    [
+      'a missing member',
+      '/id/v1/user/login',
+      json,
+      login({ device_id: undefined }),
+      400,
+      'validation.invalid_format',
+    ],
+    [
+      'prototype poisoning',
+      '/id/v1/user/login',
+      json,
+      '{"__proto__": {"admin": true}}',
+      400,
+      'validation.invalid_format',
+    ],
     ['an empty JSON body', '/id/v1/user/login', json, '', 400, 'validation.invalid_format'],
-    ['plain text', '/id/v1/user/login', { 'content-type': 'text/plain' }, 'hello', 415, 'request.unsupported_media_type'],
-    ['a huge body', '/id/v1/user/login', json, login({ password: 'x'.repeat(2 * 1024 * 1024) }), 413, 'request.too_large'],
+    [
+      'plain text',
+      '/id/v1/user/login',
+      { 'content-type': 'text/plain' },
+      'hello',
+      415,
+      'request.unsupported_media_type',
+    ],
+    [
+      'a huge body',
+      '/id/v1/user/login',
+      json,
+      login({ password: 'x'.repeat(2 * 1024 * 1024) }),
+      413,
+      'request.too_large',
+    ],
     ['an unknown path', '/id/v1/user/nothing', json, '{}', 404, 'not_found'],
     ['an unknown loyalty path', '/loyalty/v1/no/such/path', json, '{}', 404, 'not_found'],
   ])('%s', async (_name, url, headers, payload, status, code) => {
@@ -59,7 +108,12 @@ describe('bad input gets a clear 4xx JSON answer', () => {
     faulty.post('/id/v1/boom', async () => {
       throw new Error('SQLITE_CORRUPT: secret detail at /srv/db');
     });
-    const response = await faulty.inject({ method: 'POST', url: '/id/v1/boom', headers: json, payload: '{}' });
+    const response = await faulty.inject({
+      method: 'POST',
+      url: '/id/v1/boom',
+      headers: json,
+      payload: '{}',
+    });
     expect(response.statusCode).toBe(500);
     expect(response.json()).toEqual({ code: 'server.error', message: 'Interna greška servisa.' });
     await faulty.close();
@@ -71,12 +125,17 @@ describe('multipart limits', () => {
     const boundary = 'velmo-test-boundary';
     const parts = Array.from({ length: files }, (_, i) =>
       Buffer.concat([
-        Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="f${i}"; filename="a${i}.jpg"\r\ncontent-type: image/jpeg\r\n\r\n`),
+        Buffer.from(
+          `--${boundary}\r\ncontent-disposition: form-data; name="f${i}"; filename="a${i}.jpg"\r\ncontent-type: image/jpeg\r\n\r\n`,
+        ),
         Buffer.alloc(size, 1),
         Buffer.from('\r\n'),
       ]),
     );
-    return { body: Buffer.concat([...parts, Buffer.from(`--${boundary}--\r\n`)]), contentType: `multipart/form-data; boundary=${boundary}` };
+    return {
+      body: Buffer.concat([...parts, Buffer.from(`--${boundary}--\r\n`)]),
+      contentType: `multipart/form-data; boundary=${boundary}`,
+    };
   }
 
   it.each([
@@ -90,7 +149,12 @@ describe('multipart limits', () => {
       return { total };
     });
     const { body, contentType } = form(files, size);
-    const response = await upload.inject({ method: 'POST', url: '/test/upload', headers: { 'content-type': contentType }, payload: body });
+    const response = await upload.inject({
+      method: 'POST',
+      url: '/test/upload',
+      headers: { 'content-type': contentType },
+      payload: body,
+    });
     expect([response.statusCode, response.json().code]).toEqual([413, 'request.too_large']);
     await upload.close();
   });
@@ -146,8 +210,15 @@ describe('bearer authentication', () => {
 describe('development helpers', () => {
   it('exist only in development', async () => {
     expect((await app.inject({ method: 'GET', url: '/dev/outbox.json' })).statusCode).toBe(404);
-    expect((await app.inject({ method: 'GET', url: '/dev/google/choose?client_id=x' })).statusCode).toBe(404);
-    const dev = await buildServer({ database: ':memory:', secrets, development: true, print: () => {} });
+    expect(
+      (await app.inject({ method: 'GET', url: '/dev/google/choose?client_id=x' })).statusCode,
+    ).toBe(404);
+    const dev = await buildServer({
+      database: ':memory:',
+      secrets,
+      development: true,
+      print: () => {},
+    });
     expect((await dev.inject({ method: 'GET', url: '/dev/outbox.json' })).json()).toEqual([]);
     await dev.close();
   });

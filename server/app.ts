@@ -73,9 +73,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     mailer,
     googleClientId,
   });
-  await app.register(async (scope) => loyaltyRoutes(scope, { db, secrets: options.secrets, clock, publicOrigin, uploads }), {
-    prefix: '/loyalty/v1',
-  });
+  await app.register(
+    async (scope) =>
+      loyaltyRoutes(scope, { db, secrets: options.secrets, clock, publicOrigin, uploads }),
+    {
+      prefix: '/loyalty/v1',
+    },
+  );
   if (options.development) {
     await app.register(devRoutes, { db, secrets: options.secrets, clock, googleClientId });
   }

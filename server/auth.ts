@@ -46,7 +46,13 @@ export function userForToken(db: Database, token: string, now: Date): AuthUser |
     )
     .get(sha256Hex(token), now.toISOString()) as TokenRow | undefined;
   return (
-    row && { id: row.id, username: row.username, email: row.email, firstName: row.first_name, lastName: row.last_name }
+    row && {
+      id: row.id,
+      username: row.username,
+      email: row.email,
+      firstName: row.first_name,
+      lastName: row.last_name,
+    }
   );
 }
 

@@ -27,30 +27,81 @@ interface ErrorAnswer {
 
 // Fastify's own request errors, by code, as the clients of this service see them.
 const FRAMEWORK_ERRORS: Record<string, Omit<ErrorAnswer, 'message'> & { message?: string }> = {
-  FST_ERR_CTP_INVALID_JSON_BODY: { statusCode: 400, code: INVALID_FORMAT, message: 'Tijelo zahtjeva nije ispravan JSON.' },
-  FST_ERR_CTP_EMPTY_JSON_BODY: { statusCode: 400, code: INVALID_FORMAT, message: 'Tijelo zahtjeva je prazno.' },
+  FST_ERR_CTP_INVALID_JSON_BODY: {
+    statusCode: 400,
+    code: INVALID_FORMAT,
+    message: 'Tijelo zahtjeva nije ispravan JSON.',
+  },
+  FST_ERR_CTP_EMPTY_JSON_BODY: {
+    statusCode: 400,
+    code: INVALID_FORMAT,
+    message: 'Tijelo zahtjeva je prazno.',
+  },
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: { statusCode: 400, code: INVALID_FORMAT },
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: { statusCode: 415, code: 'request.unsupported_media_type', message: 'Nepodržan tip sadržaja.' },
-  FST_ERR_CTP_BODY_TOO_LARGE: { statusCode: 413, code: 'request.too_large', message: 'Zahtjev je prevelik.' },
-  FST_REQ_FILE_TOO_LARGE: { statusCode: 413, code: 'request.too_large', message: 'Datoteka je prevelika.' },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: {
+    statusCode: 415,
+    code: 'request.unsupported_media_type',
+    message: 'Nepodržan tip sadržaja.',
+  },
+  FST_ERR_CTP_BODY_TOO_LARGE: {
+    statusCode: 413,
+    code: 'request.too_large',
+    message: 'Zahtjev je prevelik.',
+  },
+  FST_REQ_FILE_TOO_LARGE: {
+    statusCode: 413,
+    code: 'request.too_large',
+    message: 'Datoteka je prevelika.',
+  },
   FST_FILES_LIMIT: { statusCode: 413, code: 'request.too_large', message: 'Previše datoteka.' },
-  FST_PARTS_LIMIT: { statusCode: 413, code: 'request.too_large', message: 'Previše dijelova zahtjeva.' },
-  FST_FIELDS_LIMIT: { statusCode: 413, code: 'request.too_large', message: 'Previše polja zahtjeva.' },
-  FST_INVALID_MULTIPART_CONTENT_TYPE: { statusCode: 415, code: 'request.unsupported_media_type', message: 'Očekuje se multipart/form-data.' },
+  FST_PARTS_LIMIT: {
+    statusCode: 413,
+    code: 'request.too_large',
+    message: 'Previše dijelova zahtjeva.',
+  },
+  FST_FIELDS_LIMIT: {
+    statusCode: 413,
+    code: 'request.too_large',
+    message: 'Previše polja zahtjeva.',
+  },
+  FST_INVALID_MULTIPART_CONTENT_TYPE: {
+    statusCode: 415,
+    code: 'request.unsupported_media_type',
+    message: 'Očekuje se multipart/form-data.',
+  },
 };
 
 export function errorAnswer(error: FastifyError | Error): ErrorAnswer {
-  if (error instanceof ServiceError) return { statusCode: error.statusCode, code: error.code, message: error.message };
+  if (error instanceof ServiceError)
+    return { statusCode: error.statusCode, code: error.code, message: error.message };
   const fastifyError = error as FastifyError;
   if (fastifyError.validation) {
-    return { statusCode: 400, code: INVALID_FORMAT, message: `Neispravan zahtjev: ${fastifyError.message}` };
+    return {
+      statusCode: 400,
+      code: INVALID_FORMAT,
+      message: `Neispravan zahtjev: ${fastifyError.message}`,
+    };
   }
   const known = fastifyError.code ? FRAMEWORK_ERRORS[fastifyError.code] : undefined;
-  if (known) return { statusCode: known.statusCode, code: known.code, message: known.message ?? fastifyError.message };
-  if (error instanceof SyntaxError) return { statusCode: 400, code: INVALID_FORMAT, message: 'Tijelo zahtjeva nije ispravan JSON.' };
+  if (known)
+    return {
+      statusCode: known.statusCode,
+      code: known.code,
+      message: known.message ?? fastifyError.message,
+    };
+  if (error instanceof SyntaxError)
+    return {
+      statusCode: 400,
+      code: INVALID_FORMAT,
+      message: 'Tijelo zahtjeva nije ispravan JSON.',
+    };
   const status = fastifyError.statusCode;
   if (typeof status === 'number' && status >= 400 && status < 500) {
-    return { statusCode: status, code: status === 413 ? 'request.too_large' : 'request.invalid', message: fastifyError.message };
+    return {
+      statusCode: status,
+      code: status === 413 ? 'request.too_large' : 'request.invalid',
+      message: fastifyError.message,
+    };
   }
   return { statusCode: 500, code: 'server.error', message: 'Interna greška servisa.' };
 }

@@ -17,13 +17,15 @@ const DATABASE_FILE = 'velmo.sqlite';
 
 function port(value: string | undefined): number {
   const parsed = Number(value ?? 8080);
-  if (!Number.isInteger(parsed) || parsed < 1 || parsed > 65535) throw new Error(`PORT must be 1–65535, not "${value}".`);
+  if (!Number.isInteger(parsed) || parsed < 1 || parsed > 65535)
+    throw new Error(`PORT must be 1–65535, not "${value}".`);
   return parsed;
 }
 
 export async function main(args: string[], env: NodeJS.ProcessEnv = process.env): Promise<void> {
   const unknown = args.filter((arg) => arg !== '--reset');
-  if (unknown.length) throw new Error(`Unknown option ${unknown.join(' ')}; the only option is --reset.`);
+  if (unknown.length)
+    throw new Error(`Unknown option ${unknown.join(' ')}; the only option is --reset.`);
   const listenPort = port(env.PORT);
   const host = env.HOST || 'localhost';
   const dataDir = resolve(ROOT, env.DATA_DIR || 'data');
@@ -41,7 +43,11 @@ export async function main(args: string[], env: NodeJS.ProcessEnv = process.env)
 
   const webRoot = join(ROOT, 'dist');
   console.log('Provjera web aplikacije…');
-  const built = await buildWebApp({ root: ROOT, outDir: webRoot, env: devWebBuildEnv(secrets, DEV_GOOGLE_CLIENT_ID) });
+  const built = await buildWebApp({
+    root: ROOT,
+    outDir: webRoot,
+    env: devWebBuildEnv(secrets, DEV_GOOGLE_CLIENT_ID),
+  });
 
   const app = await buildServer({
     database,

@@ -16,8 +16,12 @@ describe('secrets', () => {
     const privateKey = Buffer.from(secrets.issuerPrivateKey, 'base64url');
     const point = p256.getPublicKey(privateKey, false);
     expect(secrets.issuerPublicKey.x).toHaveLength(43);
-    expect(Buffer.from(secrets.issuerPublicKey.x, 'base64url')).toEqual(Buffer.from(point.subarray(1, 33)));
-    expect(Buffer.from(secrets.issuerPublicKey.y, 'base64url')).toEqual(Buffer.from(point.subarray(33)));
+    expect(Buffer.from(secrets.issuerPublicKey.x, 'base64url')).toEqual(
+      Buffer.from(point.subarray(1, 33)),
+    );
+    expect(Buffer.from(secrets.issuerPublicKey.y, 'base64url')).toEqual(
+      Buffer.from(point.subarray(33)),
+    );
   });
 
   it('creates the file once, readable by the owner only, and reads it back', () => {

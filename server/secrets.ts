@@ -66,7 +66,8 @@ export function loadOrCreateSecrets(dataDir: string): ServerSecrets {
   const file = join(dataDir, 'secrets.json');
   if (existsSync(file)) {
     const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
-    if (!isSecrets(parsed)) throw new Error(`${file} is not a valid secrets file; delete it to create new secrets.`);
+    if (!isSecrets(parsed))
+      throw new Error(`${file} is not a valid secrets file; delete it to create new secrets.`);
     return parsed;
   }
   mkdirSync(dataDir, { recursive: true });

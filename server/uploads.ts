@@ -33,7 +33,11 @@ export function isUploadKey(key: string): boolean {
   return KEY_PATTERN.test(key);
 }
 
-export function createUploadStore(db: Database, publicOrigin: string, clock: () => Date): UploadStore {
+export function createUploadStore(
+  db: Database,
+  publicOrigin: string,
+  clock: () => Date,
+): UploadStore {
   const insert = db.prepare(
     'INSERT INTO uploads (key, content_type, file_name, size, data, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
@@ -42,7 +46,14 @@ export function createUploadStore(db: Database, publicOrigin: string, clock: () 
     save({ data, contentType, fileName }) {
       // The key is random; the client's file name only lends its extension.
       const key = randomBytes(16).toString('hex') + extensionOf(fileName);
-      insert.run(key, contentType, fileName.slice(0, 255), data.length, data, clock().toISOString());
+      insert.run(
+        key,
+        contentType,
+        fileName.slice(0, 255),
+        data.length,
+        data,
+        clock().toISOString(),
+      );
       return key;
     },
     url(key) {
@@ -50,7 +61,8 @@ export function createUploadStore(db: Database, publicOrigin: string, clock: () 
     },
     get(key) {
       if (!isUploadKey(key)) return undefined;
-      const row = select.get(key) as { content_type: string; file_name: string; data: Buffer } | undefined;
+      const row = select.get(key) as
+        { content_type: string; file_name: string; data: Buffer } | undefined;
       return row && { contentType: row.content_type, fileName: row.file_name, data: row.data };
     },
   };

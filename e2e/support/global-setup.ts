@@ -11,5 +11,9 @@ export default async function globalSetup(): Promise<void> {
   rmSync(dirname(e2eSecretsFile), { recursive: true, force: true });
   mkdirSync(dirname(e2eSecretsFile), { recursive: true });
   writeFileSync(e2eSecretsFile, JSON.stringify(secrets), { mode: 0o600 });
-  await buildWebApp({ root: repoRoot, outDir: e2eDist, env: devWebBuildEnv(secrets, DEV_GOOGLE_CLIENT_ID) });
+  await buildWebApp({
+    root: repoRoot,
+    outDir: e2eDist,
+    env: devWebBuildEnv(secrets, DEV_GOOGLE_CLIENT_ID),
+  });
 }

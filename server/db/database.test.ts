@@ -11,11 +11,17 @@ describe('database', () => {
     try {
       const file = join(dir, 'velmo.sqlite');
       const first = openDatabase(file);
-      first.prepare("INSERT INTO dev_outbox (recipient, username, kind, code, subject, created_at) VALUES ('a', 'b', 'verification', '1', 's', 't')").run();
+      first
+        .prepare(
+          "INSERT INTO dev_outbox (recipient, username, kind, code, subject, created_at) VALUES ('a', 'b', 'verification', '1', 's', 't')",
+        )
+        .run();
       expect(first.pragma('journal_mode', { simple: true })).toBe('wal');
       first.close();
       const again = openDatabase(file);
-      expect(again.prepare('SELECT COUNT(*) AS n FROM migrations').get()).toEqual({ n: migrations.length });
+      expect(again.prepare('SELECT COUNT(*) AS n FROM migrations').get()).toEqual({
+        n: migrations.length,
+      });
       expect(again.prepare('SELECT COUNT(*) AS n FROM dev_outbox').get()).toEqual({ n: 1 });
       again.close();
     } finally {
@@ -25,7 +31,9 @@ describe('database', () => {
 
   it('rolls back a failing migration and leaves it unrecorded', () => {
     const db = openDatabase(':memory:');
-    const broken = [{ id: 'test-broken', sql: 'CREATE TABLE half (a); INSERT INTO nowhere VALUES (1);' }];
+    const broken = [
+      { id: 'test-broken', sql: 'CREATE TABLE half (a); INSERT INTO nowhere VALUES (1);' },
+    ];
     expect(() => applyMigrations(db, broken)).toThrow();
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'half'").get()).toBeUndefined();
     expect(db.prepare("SELECT id FROM migrations WHERE id = 'test-broken'").get()).toBeUndefined();

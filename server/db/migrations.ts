@@ -8,4 +8,8 @@ export interface Migration {
 }
 
 /** Every schema change, oldest first; ids are never reused or reordered. */
-export const migrations: readonly Migration[] = [...identityMigrations, ...webMigrations, ...loyaltyMigrations];
+export const migrations: readonly Migration[] = [
+  ...identityMigrations,
+  ...webMigrations,
+  ...loyaltyMigrations,
+];

@@ -24,7 +24,9 @@ const TOKEN_LIFETIME_MS = 60 * 60 * 1000;
 
 /** The same e-mail always yields the same Google account id. */
 export function devGoogleSub(email: string): string {
-  return 'dev-' + createHash('sha256').update(email.trim().toLowerCase()).digest('hex').slice(0, 24);
+  return (
+    'dev-' + createHash('sha256').update(email.trim().toLowerCase()).digest('hex').slice(0, 24)
+  );
 }
 
 const chooserScript = (clientId: string) => `
@@ -121,10 +123,17 @@ export async function devRoutes(app: FastifyInstance, deps: DevDeps): Promise<vo
       },
     },
     async (request) => {
-      const body = request.body as { client_id: string; email: string; given_name?: string; family_name?: string };
-      if (body.client_id !== deps.googleClientId) throw new ServiceError(400, 'dev.unknown_client', 'Nepoznat client_id.');
+      const body = request.body as {
+        client_id: string;
+        email: string;
+        given_name?: string;
+        family_name?: string;
+      };
+      if (body.client_id !== deps.googleClientId)
+        throw new ServiceError(400, 'dev.unknown_client', 'Nepoznat client_id.');
       const email = body.email.trim();
-      if (!EMAIL_PATTERN.test(email)) throw new ServiceError(400, 'validation.invalid_format', 'Unesite ispravnu e-mail adresu.');
+      if (!EMAIL_PATTERN.test(email))
+        throw new ServiceError(400, 'validation.invalid_format', 'Unesite ispravnu e-mail adresu.');
       const idToken = signDevGoogleToken(deps.secrets.devGoogleSecret, {
         sub: devGoogleSub(email),
         email,

@@ -24,7 +24,11 @@ const SUBJECTS: Record<OutboxKind, string> = {
  * The development mail drop: e-mailed codes are kept in the database (and printed when
  * `print` is set) instead of being sent anywhere.
  */
-export function createOutbox(db: Database, clock: () => Date, print?: (line: string) => void): Mailer {
+export function createOutbox(
+  db: Database,
+  clock: () => Date,
+  print?: (line: string) => void,
+): Mailer {
   const insert = db.prepare(
     'INSERT INTO dev_outbox (recipient, username, kind, code, subject, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );

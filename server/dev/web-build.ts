@@ -8,10 +8,22 @@ import { join, relative } from 'node:path';
 import type { ServerSecrets } from '../secrets';
 
 const STAMP_FILE = '.velmo-build-stamp';
-const SOURCES = ['src', 'assets', 'build', 'public', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package-lock.json'];
+const SOURCES = [
+  'src',
+  'assets',
+  'build',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'tsconfig.json',
+  'package-lock.json',
+];
 const TEST_FILE = /\.test\.tsx?$/;
 
-export function devWebBuildEnv(secrets: ServerSecrets, googleClientId: string): Record<string, string> {
+export function devWebBuildEnv(
+  secrets: ServerSecrets,
+  googleClientId: string,
+): Record<string, string> {
   return {
     VITE_IDENTITY_API_KEY: secrets.identityApiKey,
     VITE_ISSUER_PUBLIC_KEY_X: secrets.issuerPublicKey.x,
@@ -40,10 +52,18 @@ export function buildStamp(root: string, env: Record<string, string>): string {
 }
 
 /** Builds into `outDir` unless its stamp shows the same sources and settings; true when it built. */
-export async function buildWebApp(options: { root: string; outDir: string; env: Record<string, string> }): Promise<boolean> {
+export async function buildWebApp(options: {
+  root: string;
+  outDir: string;
+  env: Record<string, string>;
+}): Promise<boolean> {
   const stamp = buildStamp(options.root, options.env);
   const stampFile = join(options.outDir, STAMP_FILE);
-  if (existsSync(join(options.outDir, 'index.html')) && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) {
+  if (
+    existsSync(join(options.outDir, 'index.html')) &&
+    existsSync(stampFile) &&
+    readFileSync(stampFile, 'utf8') === stamp
+  ) {
     return false;
   }
   const { build } = await import('vite');

@@ -12,7 +12,13 @@ export function issueAuthToken(db: Database, userId: string, deviceId: string, n
   const token = randomBytes(32).toString('base64url');
   db.prepare(
     'INSERT INTO auth_tokens (token_hash, user_id, device_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(sha256Hex(token), userId, deviceId, now.toISOString(), new Date(now.getTime() + TOKEN_LIFETIME_MS).toISOString());
+  ).run(
+    sha256Hex(token),
+    userId,
+    deviceId,
+    now.toISOString(),
+    new Date(now.getTime() + TOKEN_LIFETIME_MS).toISOString(),
+  );
   return token;
 }
 

@@ -10,7 +10,12 @@ export const DEMO_ACCOUNTS: readonly {
   lastName: string;
   role: string;
 }[] = [
-  { username: 'kupac', firstName: 'Lejla', lastName: 'Kovačević', role: 'kupac s aktivnom karticom' },
+  {
+    username: 'kupac',
+    firstName: 'Lejla',
+    lastName: 'Kovačević',
+    role: 'kupac s aktivnom karticom',
+  },
   { username: 'novi', firstName: 'Adnan', lastName: 'Mehić', role: 'kupac bez kartice' },
   { username: 'kasa', firstName: 'Emina', lastName: 'Hadžić', role: 'zaposlenik trgovine' },
   { username: 'vlasnik', firstName: 'Haris', lastName: 'Begović', role: 'vlasnik trgovine' },

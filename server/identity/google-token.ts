@@ -76,7 +76,12 @@ export function verifyDevGoogleToken(
   if (!claims || typeof claims !== 'object') return undefined;
   if (claims.iss !== DEV_GOOGLE_ISSUER || claims.aud !== audience) return undefined;
   if (typeof claims.exp !== 'number' || claims.exp * 1000 <= now.getTime()) return undefined;
-  if (typeof claims.sub !== 'string' || !claims.sub || typeof claims.email !== 'string' || claims.email_verified !== true)
+  if (
+    typeof claims.sub !== 'string' ||
+    !claims.sub ||
+    typeof claims.email !== 'string' ||
+    claims.email_verified !== true
+  )
     return undefined;
   return {
     sub: claims.sub,

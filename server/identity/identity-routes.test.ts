@@ -54,19 +54,33 @@ describe('registration, verification and sign-in', () => {
     const code = server.lastCode('mirza', 'verification');
     expect(code).toMatch(/^\d{8}$/);
 
-    expect(await failure(api.login('mirza', STRONG, DEVICE))).toEqual({ status: 403, code: 'ui.not_verified' });
-    expect(await failure(api.verifyEmail('mirza', 'mirza@example.org', code === '00000000' ? '11111111' : '00000000')))
-      .toEqual({ status: 400, code: 'verification.invalid_code' });
+    expect(await failure(api.login('mirza', STRONG, DEVICE))).toEqual({
+      status: 403,
+      code: 'ui.not_verified',
+    });
+    expect(
+      await failure(
+        api.verifyEmail(
+          'mirza',
+          'mirza@example.org',
+          code === '00000000' ? '11111111' : '00000000',
+        ),
+      ),
+    ).toEqual({ status: 400, code: 'verification.invalid_code' });
     await api.verifyEmail(' mirza ', 'MIRZA@example.org ', ` ${code} `);
     // single use
-    expect((await failure(api.verifyEmail('mirza', 'mirza@example.org', code))).code).toBe('verification.invalid_code');
+    expect((await failure(api.verifyEmail('mirza', 'mirza@example.org', code))).code).toBe(
+      'verification.invalid_code',
+    );
 
     const session = await api.login('mirza', STRONG, DEVICE);
     expect(session.username).toBe('mirza');
     expect(session.firstName).toBe('Mirza');
     expect(session.lastName).toBe('Delić');
     expect(await api.storage.read('velmo_loyalty_session')).toContain(session.authToken);
-    expect((await server.api().login('Mirza@Example.org', STRONG, DEVICE)).userId).toBe(session.userId);
+    expect((await server.api().login('Mirza@Example.org', STRONG, DEVICE)).userId).toBe(
+      session.userId,
+    );
   });
 
   it('refuses bad registrations with a code and a message for the user', async () => {
@@ -79,10 +93,16 @@ describe('registration, verification and sign-in', () => {
       [{ repeatedPassword: STRONG.toLowerCase() }, 400, 'validation.password_mismatch'],
       [{ password: 'Kratka1!', repeatedPassword: 'Kratka1!' }, 400, 'validation.weak_password'],
       [{ username: 'kupac', email: 'drugi@example.org' }, 409, 'registration.username_taken'],
-      [{ username: 'kupac2', email: 'KUPAC@example.com' }, 409, 'registration.account_exists_login_required'],
+      [
+        { username: 'kupac2', email: 'KUPAC@example.com' },
+        409,
+        'registration.account_exists_login_required',
+      ],
     ];
     for (const [overrides, status, code] of cases) {
-      const { body, ...rest } = await failureWithBody(server.api().register(registration('nova_osoba', overrides)));
+      const { body, ...rest } = await failureWithBody(
+        server.api().register(registration('nova_osoba', overrides)),
+      );
       expect({ ...rest, case: overrides }).toEqual({ status, code, case: overrides });
       expect(typeof body.message).toBe('string');
     }
@@ -98,8 +118,13 @@ describe('registration, verification and sign-in', () => {
     for (const [i, [change, code]] of states.entries()) {
       const username = `stanje${i}`;
       await server.api().register(registration(username));
-      server.app.db.prepare(`UPDATE users SET email_verified = 1, ${change} WHERE username = ?`).run(username);
-      expect(await failure(server.api().login(username, STRONG, DEVICE))).toEqual({ status: 403, code });
+      server.app.db
+        .prepare(`UPDATE users SET email_verified = 1, ${change} WHERE username = ?`)
+        .run(username);
+      expect(await failure(server.api().login(username, STRONG, DEVICE))).toEqual({
+        status: 403,
+        code,
+      });
       expect((await failure(server.api().login(username, 'Pogresna-Lozinka1', DEVICE))).code).toBe(
         'auth.invalid_credentials',
       );
@@ -119,7 +144,9 @@ describe('registration, verification and sign-in', () => {
     await server.api().register(registration('napadnut'));
     server.app.db.prepare('UPDATE users SET email_verified = 1 WHERE username = ?').run('napadnut');
     for (let i = 0; i < 5; i++) {
-      expect((await failure(server.api().login('napadnut', `Pogresna-${i}!`, DEVICE))).status).toBe(401);
+      expect((await failure(server.api().login('napadnut', `Pogresna-${i}!`, DEVICE))).status).toBe(
+        401,
+      );
     }
     expect(await failure(server.api().login('napadnut', STRONG, DEVICE))).toEqual({
       status: 429,
@@ -136,7 +163,10 @@ async function failureWithBody(call: Promise<unknown>) {
   try {
     await call;
   } catch (error) {
-    const body = (error as { response?: { body?: unknown } }).response?.body as Record<string, unknown>;
+    const body = (error as { response?: { body?: unknown } }).response?.body as Record<
+      string,
+      unknown
+    >;
     return { status: requestErrorStatus(error), code: requestErrorCode(error), body: body ?? {} };
   }
   throw new Error('the call succeeded');
@@ -154,7 +184,9 @@ describe('application API key and client', () => {
       '/user/reset-password-final',
     ];
     for (const path of paths) {
-      expect((await post(`/id/v1${path}`, { username: 'kupac' })).body.code).toBe('auth.api_key_missing');
+      expect((await post(`/id/v1${path}`, { username: 'kupac' })).body.code).toBe(
+        'auth.api_key_missing',
+      );
       const wrong = await post(`/id/v1${path}`, { username: 'kupac', api_key: 'x'.repeat(52) });
       expect([wrong.status, wrong.body.code]).toEqual([403, 'auth.api_key_invalid']);
     }
@@ -182,7 +214,9 @@ describe('application API key and client', () => {
 describe('password reset', () => {
   it('exchanges the e-mailed code for a token, enforces the password rule, and signs out old sessions', async () => {
     await server.api().register(registration('zaboravna'));
-    server.app.db.prepare('UPDATE users SET email_verified = 1 WHERE username = ?').run('zaboravna');
+    server.app.db
+      .prepare('UPDATE users SET email_verified = 1 WHERE username = ?')
+      .run('zaboravna');
     const signedIn = server.api();
     await signedIn.login('zaboravna', STRONG, DEVICE);
 
@@ -191,9 +225,17 @@ describe('password reset', () => {
     const code = server.lastCode('zaboravna', 'password_reset');
     expect(code).toMatch(/^\d{8}$/);
     const token = await api.validatePasswordResetCode('zaboravna', code);
-    expect((await failure(api.validatePasswordResetCode('zaboravna', code))).code).toBe('password_reset.invalid_code');
+    expect((await failure(api.validatePasswordResetCode('zaboravna', code))).code).toBe(
+      'password_reset.invalid_code',
+    );
 
-    for (const weak of ['Kratka-12', 'Predugacka-Lozinka1', 'bez-velikih-1', 'BezBroja-Ovdje', 'BezZnaka123']) {
+    for (const weak of [
+      'Kratka-12',
+      'Predugacka-Lozinka1',
+      'bez-velikih-1',
+      'BezBroja-Ovdje',
+      'BezZnaka123',
+    ]) {
       expect(await failure(api.resetPassword('zaboravna', token, weak))).toEqual({
         status: 400,
         code: 'validation.weak_password',
@@ -205,24 +247,35 @@ describe('password reset', () => {
       'password_reset.invalid_token',
     );
 
-    expect((await failure(server.api().login('zaboravna', STRONG, DEVICE))).code).toBe('auth.invalid_credentials');
+    expect((await failure(server.api().login('zaboravna', STRONG, DEVICE))).code).toBe(
+      'auth.invalid_credentials',
+    );
     await server.api().login('zaboravna', 'Nova_Lozinka9', DEVICE);
-    expect(await failure(signedIn.requestLoyaltyProfileDeletion(''))).toEqual({ status: 401, code: 'auth.unauthorized' });
+    expect(await failure(signedIn.requestLoyaltyProfileDeletion(''))).toEqual({
+      status: 401,
+      code: 'auth.unauthorized',
+    });
   });
 
   it('lets a code expire and burns it after five wrong guesses', async () => {
     const api = server.api();
     await api.requestPasswordReset('novi');
     server.advanceClock(16 * 60 * 1000);
-    expect((await failure(api.validatePasswordResetCode('novi', server.lastCode('novi', 'password_reset')))).code).toBe(
-      'password_reset.invalid_code',
-    );
+    expect(
+      (
+        await failure(
+          api.validatePasswordResetCode('novi', server.lastCode('novi', 'password_reset')),
+        )
+      ).code,
+    ).toBe('password_reset.invalid_code');
 
     await api.requestPasswordReset('novi');
     const code = server.lastCode('novi', 'password_reset');
     const wrong = code === '12345678' ? '87654321' : '12345678';
     for (let i = 0; i < 5; i++) await failure(api.validatePasswordResetCode('novi', wrong));
-    expect((await failure(api.validatePasswordResetCode('novi', code))).code).toBe('password_reset.invalid_code');
+    expect((await failure(api.validatePasswordResetCode('novi', code))).code).toBe(
+      'password_reset.invalid_code',
+    );
   });
 
   it('answers an unknown user like a known one and sends nothing', async () => {
@@ -247,7 +300,11 @@ describe('Google sign-in', () => {
   it('creates an account for a new Google user and signs the same user in again', async () => {
     const token = await devToken('sara.google@example.org');
     const first = await server.api().googleLogin(DEVICE, token);
-    expect([first.username, first.firstName, first.lastName]).toEqual(['sara.google', 'Sara', 'Google']);
+    expect([first.username, first.firstName, first.lastName]).toEqual([
+      'sara.google',
+      'Sara',
+      'Google',
+    ]);
     expect((await server.api().googleLogin(DEVICE, token)).userId).toBe(first.userId);
   });
 
@@ -258,10 +315,12 @@ describe('Google sign-in', () => {
       status: 409,
       code: 'auth.google_link_confirmation_required',
     });
-    expect((await failure(api.googleLogin(DEVICE, token, { existingPassword: 'Pogresna-1!' }))).code).toBe(
-      'auth.google_link_confirmation_required',
-    );
-    const linked = await api.googleLogin(DEVICE, token, { existingPassword: DEFAULT_DEMO_PASSWORD });
+    expect(
+      (await failure(api.googleLogin(DEVICE, token, { existingPassword: 'Pogresna-1!' }))).code,
+    ).toBe('auth.google_link_confirmation_required');
+    const linked = await api.googleLogin(DEVICE, token, {
+      existingPassword: DEFAULT_DEMO_PASSWORD,
+    });
     expect(linked.username).toBe('vlasnik');
     expect((await server.api().googleLogin(DEVICE, token)).userId).toBe(linked.userId);
   });
@@ -276,11 +335,24 @@ describe('Google sign-in', () => {
       expiresAt: new Date(Date.now() + 60_000),
     };
     const forged = signDevGoogleToken(createSecrets().devGoogleSecret, claims);
-    const foreign = signDevGoogleToken(server.secrets.devGoogleSecret, { ...claims, audience: 'other-client' });
-    const expired = signDevGoogleToken(server.secrets.devGoogleSecret, { ...claims, expiresAt: new Date(Date.now() - 1000) });
+    const foreign = signDevGoogleToken(server.secrets.devGoogleSecret, {
+      ...claims,
+      audience: 'other-client',
+    });
+    const expired = signDevGoogleToken(server.secrets.devGoogleSecret, {
+      ...claims,
+      expiresAt: new Date(Date.now() - 1000),
+    });
     const [header, payload] = (await devToken('y@example.org')).split('.');
     const unsigned = `${Buffer.from('{"alg":"none"}').toString('base64url')}.${payload}.`;
-    for (const token of [forged, foreign, expired, unsigned, `${header}.${payload}.AAAA`, 'not-a-token']) {
+    for (const token of [
+      forged,
+      foreign,
+      expired,
+      unsigned,
+      `${header}.${payload}.AAAA`,
+      'not-a-token',
+    ]) {
       expect(await failure(server.api().googleLogin(DEVICE, token))).toEqual({
         status: 401,
         code: 'auth.google_token_invalid',
@@ -291,13 +363,18 @@ describe('Google sign-in', () => {
 
 describe('deletion request', () => {
   it('needs a session, records the trimmed reason or null, and answers the same pending request again', async () => {
-    expect((await post('/id/v1/account-deletion/request', { application_code: 'LOYALTY', reason: null })).status).toBe(401);
+    expect(
+      (await post('/id/v1/account-deletion/request', { application_code: 'LOYALTY', reason: null }))
+        .status,
+    ).toBe(401);
     const api = server.api();
     await api.login('novi', DEFAULT_DEMO_PASSWORD, DEVICE);
     const first = await api.requestLoyaltyProfileDeletion('   ');
     expect(first).toMatchObject({ status: 'PENDING' });
     expect(await api.requestLoyaltyProfileDeletion('Ne koristim više.')).toEqual(first);
-    const row = server.app.db.prepare('SELECT reason FROM account_deletion_requests WHERE id = ?').get(first.request_id);
+    const row = server.app.db
+      .prepare('SELECT reason FROM account_deletion_requests WHERE id = ?')
+      .get(first.request_id);
     expect(row).toEqual({ reason: null });
   });
 });

@@ -65,9 +65,15 @@ function isObject(value: unknown): value is Body {
 function checkApplication(body: Body, withClient: boolean): void {
   const fits =
     body.application_code === APPLICATION_CODE &&
-    (!withClient || (body.application_client_code === APPLICATION_CLIENT_CODE && body.session_type === SESSION_TYPE));
+    (!withClient ||
+      (body.application_client_code === APPLICATION_CLIENT_CODE &&
+        body.session_type === SESSION_TYPE));
   if (!fits) {
-    throw new ServiceError(403, 'auth.application_client_invalid', 'Aplikacija nije registrovana za ovaj servis.');
+    throw new ServiceError(
+      403,
+      'auth.application_client_invalid',
+      'Aplikacija nije registrovana za ovaj servis.',
+    );
   }
 }
 
@@ -78,7 +84,11 @@ function checkAccountState(user: UserRow, options: { passwordSignIn: boolean }):
     throw new ServiceError(403, 'ui.not_verified', 'E-mail Velmo naloga još nije potvrđen.');
   }
   if (options.passwordSignIn && user.must_change_password) {
-    throw new ServiceError(403, 'auth.must_change_password', 'Prije prijave morate promijeniti lozinku.');
+    throw new ServiceError(
+      403,
+      'auth.must_change_password',
+      'Prije prijave morate promijeniti lozinku.',
+    );
   }
 }
 
@@ -93,9 +103,14 @@ function sessionAnswer(db: Database, user: UserRow, deviceId: string, now: Date)
 }
 
 const tooManyAttempts = () =>
-  new ServiceError(429, 'auth.too_many_attempts', 'Previše neuspjelih prijava. Pokušajte kasnije.', {
-    'retry-after': String(THROTTLE_WINDOW_MS / 1000),
-  });
+  new ServiceError(
+    429,
+    'auth.too_many_attempts',
+    'Previše neuspjelih prijava. Pokušajte kasnije.',
+    {
+      'retry-after': String(THROTTLE_WINDOW_MS / 1000),
+    },
+  );
 
 export async function identityRoutes(app: FastifyInstance, deps: IdentityDeps): Promise<void> {
   const { db, clock, mailer } = deps;
@@ -136,7 +151,11 @@ export async function identityRoutes(app: FastifyInstance, deps: IdentityDeps): 
       const user = userByLogin(db, login);
       if (!user || !(await verifyPassword(body.password, user.password_hash))) {
         recordFailure(db, login, request.ip, clock());
-        throw new ServiceError(401, 'auth.invalid_credentials', 'Pogrešno korisničko ime ili lozinka.');
+        throw new ServiceError(
+          401,
+          'auth.invalid_credentials',
+          'Pogrešno korisničko ime ili lozinka.',
+        );
       }
       clearFailures(db, login, request.ip);
       checkAccountState(user, { passwordSignIn: true });
@@ -157,11 +176,21 @@ export async function identityRoutes(app: FastifyInstance, deps: IdentityDeps): 
       }),
     },
     async (request) => {
-      const body = request.body as Body & { google_id_token: string; existing_password?: string; device_id: string };
+      const body = request.body as Body & {
+        google_id_token: string;
+        existing_password?: string;
+        device_id: string;
+      };
       checkApplication(body, true);
       const now = clock();
-      const identity = verifyDevGoogleToken(body.google_id_token, deps.secrets.devGoogleSecret, deps.googleClientId, now);
-      if (!identity) throw new ServiceError(401, 'auth.google_token_invalid', 'Google prijava nije valjana.');
+      const identity = verifyDevGoogleToken(
+        body.google_id_token,
+        deps.secrets.devGoogleSecret,
+        deps.googleClientId,
+        now,
+      );
+      if (!identity)
+        throw new ServiceError(401, 'auth.google_token_invalid', 'Google prijava nije valjana.');
 
       const linked = userByGoogleSub(db, identity.sub);
       if (linked) {
@@ -171,7 +200,11 @@ export async function identityRoutes(app: FastifyInstance, deps: IdentityDeps): 
       const existing = userByEmail(db, identity.email);
       if (existing) {
         if (existing.google_sub) {
-          throw new ServiceError(409, 'auth.google_account_mismatch', 'Nalog je povezan s drugim Google računom.');
+          throw new ServiceError(
+            409,
+            'auth.google_account_mismatch',
+            'Nalog je povezan s drugim Google računom.',
+          );
         }
         const password = body.existing_password ?? '';
         const confirm = () =>
@@ -189,7 +222,10 @@ export async function identityRoutes(app: FastifyInstance, deps: IdentityDeps): 
         clearFailures(db, existing.username, request.ip);
         checkAccountState(existing, { passwordSignIn: false });
         // Google vouches for the address, so linking also confirms it.
-        db.prepare('UPDATE users SET google_sub = ?, email_verified = 1 WHERE id = ?').run(identity.sub, existing.id);
+        db.prepare('UPDATE users SET google_sub = ?, email_verified = 1 WHERE id = ?').run(
+          identity.sub,
+          existing.id,
+        );
         return sessionAnswer(db, existing, body.device_id, now);
       }
       const user: UserRow = {
@@ -219,20 +255,35 @@ export async function identityRoutes(app: FastifyInstance, deps: IdentityDeps): 
     '/user/register',
     {
       ...keyed,
-      schema: schema(['first_name', 'last_name', 'username', 'email', 'password1', 'password2', ...applicationRequired], {
-        first_name: text(200),
-        last_name: text(200),
-        username: text(200),
-        email: text(254),
-        phone: text(64),
-        password1: text(1024),
-        password2: text(1024),
-        comment: text(500),
-        ...applicationFields,
-      }),
+      schema: schema(
+        [
+          'first_name',
+          'last_name',
+          'username',
+          'email',
+          'password1',
+          'password2',
+          ...applicationRequired,
+        ],
+        {
+          first_name: text(200),
+          last_name: text(200),
+          username: text(200),
+          email: text(254),
+          phone: text(64),
+          password1: text(1024),
+          password2: text(1024),
+          comment: text(500),
+          ...applicationFields,
+        },
+      ),
     },
     async (request, reply) => {
-      const body = request.body as Body & Record<'first_name' | 'last_name' | 'username' | 'email' | 'password1' | 'password2', string> & { phone?: string };
+      const body = request.body as Body &
+        Record<
+          'first_name' | 'last_name' | 'username' | 'email' | 'password1' | 'password2',
+          string
+        > & { phone?: string };
       checkApplication(body, true);
       const firstName = body.first_name.trim();
       const lastName = body.last_name.trim();
@@ -243,14 +294,18 @@ export async function identityRoutes(app: FastifyInstance, deps: IdentityDeps): 
         throw invalidFormat('Unesite ime i prezime.');
       }
       if (!USERNAME_PATTERN.test(username)) {
-        throw invalidFormat('Korisničko ime mora imati 3–32 znaka: slova, brojeve, tačku, crticu ili donju crtu.');
+        throw invalidFormat(
+          'Korisničko ime mora imati 3–32 znaka: slova, brojeve, tačku, crticu ili donju crtu.',
+        );
       }
       if (!EMAIL_PATTERN.test(email)) throw invalidFormat('Unesite ispravnu e-mail adresu.');
-      if (phone && !PHONE_PATTERN.test(phone)) throw invalidFormat('Unesite ispravan broj telefona.');
+      if (phone && !PHONE_PATTERN.test(phone))
+        throw invalidFormat('Unesite ispravan broj telefona.');
       if (body.password1 !== body.password2) {
         throw new ServiceError(400, 'validation.password_mismatch', 'Lozinke se ne podudaraju.');
       }
-      if (!isStrongPassword(body.password1)) throw new ServiceError(400, 'validation.weak_password', PASSWORD_RULE_MESSAGE);
+      if (!isStrongPassword(body.password1))
+        throw new ServiceError(400, 'validation.weak_password', PASSWORD_RULE_MESSAGE);
       if (userByEmail(db, email)) {
         throw new ServiceError(
           409,
@@ -259,7 +314,11 @@ export async function identityRoutes(app: FastifyInstance, deps: IdentityDeps): 
         );
       }
       if (userByUsername(db, username)) {
-        throw new ServiceError(409, 'registration.username_taken', 'Korisničko ime je zauzeto. Odaberite drugo.');
+        throw new ServiceError(
+          409,
+          'registration.username_taken',
+          'Korisničko ime je zauzeto. Odaberite drugo.',
+        );
       }
       const passwordHash = await hashPassword(body.password1);
       const now = clock();
@@ -276,7 +335,11 @@ export async function identityRoutes(app: FastifyInstance, deps: IdentityDeps): 
       } catch (error) {
         // A registration that raced ours to the same name.
         if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-          throw new ServiceError(409, 'registration.username_taken', 'Korisničko ime je zauzeto. Odaberite drugo.');
+          throw new ServiceError(
+            409,
+            'registration.username_taken',
+            'Korisničko ime je zauzeto. Odaberite drugo.',
+          );
         }
         throw error;
       }
@@ -297,7 +360,8 @@ export async function identityRoutes(app: FastifyInstance, deps: IdentityDeps): 
       }),
     },
     async (request) => {
-      const body = request.body as Body & Record<'username' | 'email' | 'verification_code', string>;
+      const body = request.body as Body &
+        Record<'username' | 'email' | 'verification_code', string>;
       const user = userByUsername(db, body.username.trim());
       const email = body.email.trim().toLowerCase();
       const valid =
@@ -305,7 +369,11 @@ export async function identityRoutes(app: FastifyInstance, deps: IdentityDeps): 
         user.email.toLowerCase() === email &&
         checkCode(db, user.id, 'verification', body.verification_code.trim(), clock(), true);
       if (!valid) {
-        throw new ServiceError(400, 'verification.invalid_code', 'Verifikacijski kod nije ispravan ili je istekao.');
+        throw new ServiceError(
+          400,
+          'verification.invalid_code',
+          'Verifikacijski kod nije ispravan ili je istekao.',
+        );
       }
       db.prepare('UPDATE users SET email_verified = 1 WHERE id = ?').run(user.id);
       return { verified: true };
@@ -331,13 +399,26 @@ export async function identityRoutes(app: FastifyInstance, deps: IdentityDeps): 
 
   app.post(
     '/user/validate-password-reset',
-    { ...keyed, schema: schema(['username', 'verification_code'], { username: text(254), verification_code: text(64) }) },
+    {
+      ...keyed,
+      schema: schema(['username', 'verification_code'], {
+        username: text(254),
+        verification_code: text(64),
+      }),
+    },
     async (request) => {
       const body = request.body as Body & Record<'username' | 'verification_code', string>;
       const now = clock();
       const user = userByLogin(db, body.username.trim());
-      if (!user || !checkCode(db, user.id, 'password_reset', body.verification_code.trim(), now, true)) {
-        throw new ServiceError(400, 'password_reset.invalid_code', 'Kod nije važeći ili je istekao.');
+      if (
+        !user ||
+        !checkCode(db, user.id, 'password_reset', body.verification_code.trim(), now, true)
+      ) {
+        throw new ServiceError(
+          400,
+          'password_reset.invalid_code',
+          'Kod nije važeći ili je istekao.',
+        );
       }
       const resetToken = randomResetToken();
       storeCode(db, user.id, 'reset_token', resetToken, now);
@@ -356,14 +437,20 @@ export async function identityRoutes(app: FastifyInstance, deps: IdentityDeps): 
       }),
     },
     async (request) => {
-      const body = request.body as Body & Record<'username' | 'reset_token' | 'new_password', string>;
+      const body = request.body as Body &
+        Record<'username' | 'reset_token' | 'new_password', string>;
       const now = clock();
       const user = userByLogin(db, body.username.trim());
       if (!user || !checkCode(db, user.id, 'reset_token', body.reset_token, now, false)) {
-        throw new ServiceError(400, 'password_reset.invalid_token', 'Zahtjev za promjenu lozinke nije važeći ili je istekao.');
+        throw new ServiceError(
+          400,
+          'password_reset.invalid_token',
+          'Zahtjev za promjenu lozinke nije važeći ili je istekao.',
+        );
       }
       // A weak password keeps the token, so the user can try a stronger one.
-      if (!isStrongPassword(body.new_password)) throw new ServiceError(400, 'validation.weak_password', PASSWORD_RULE_MESSAGE);
+      if (!isStrongPassword(body.new_password))
+        throw new ServiceError(400, 'validation.weak_password', PASSWORD_RULE_MESSAGE);
       const passwordHash = await hashPassword(body.new_password);
       db.transaction(() => {
         // The e-mailed code proved the address; the new password ends any lock and signs out every device.
@@ -386,7 +473,10 @@ export async function identityRoutes(app: FastifyInstance, deps: IdentityDeps): 
         body: {
           type: 'object',
           required: ['application_code'],
-          properties: { application_code: text(64), reason: { type: ['string', 'null'], maxLength: 2000 } },
+          properties: {
+            application_code: text(64),
+            reason: { type: ['string', 'null'], maxLength: 2000 },
+          },
         },
       },
     },
@@ -398,9 +488,12 @@ export async function identityRoutes(app: FastifyInstance, deps: IdentityDeps): 
         .prepare(
           "SELECT id, status, created_at FROM account_deletion_requests WHERE user_id = ? AND application_code = ? AND status = 'PENDING'",
         )
-        .get(request.user.id, body.application_code) as { id: string; status: string; created_at: string } | undefined;
+        .get(request.user.id, body.application_code) as
+        { id: string; status: string; created_at: string } | undefined;
       if (pending) {
-        return { data: { request_id: pending.id, status: pending.status, created_at: pending.created_at } };
+        return {
+          data: { request_id: pending.id, status: pending.status, created_at: pending.created_at },
+        };
       }
       const id = randomUUID();
       const createdAt = clock().toISOString();

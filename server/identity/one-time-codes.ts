@@ -21,14 +21,27 @@ export function randomResetToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
-export function storeCode(db: Database, userId: string, purpose: CodePurpose, code: string, now: Date): void {
+export function storeCode(
+  db: Database,
+  userId: string,
+  purpose: CodePurpose,
+  code: string,
+  now: Date,
+): void {
   db.prepare(
     `INSERT INTO one_time_codes (user_id, purpose, code_hash, attempts_left, created_at, expires_at)
      VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT (user_id, purpose) DO UPDATE SET
        code_hash = excluded.code_hash, attempts_left = excluded.attempts_left,
        created_at = excluded.created_at, expires_at = excluded.expires_at`,
-  ).run(userId, purpose, sha256Hex(code), CODE_ATTEMPTS, now.toISOString(), new Date(now.getTime() + CODE_LIFETIME_MS).toISOString());
+  ).run(
+    userId,
+    purpose,
+    sha256Hex(code),
+    CODE_ATTEMPTS,
+    now.toISOString(),
+    new Date(now.getTime() + CODE_LIFETIME_MS).toISOString(),
+  );
 }
 
 /**
@@ -44,22 +57,28 @@ export function checkCode(
   consume: boolean,
 ): boolean {
   const row = db
-    .prepare('SELECT code_hash, attempts_left, expires_at FROM one_time_codes WHERE user_id = ? AND purpose = ?')
-    .get(userId, purpose) as { code_hash: string; attempts_left: number; expires_at: string } | undefined;
+    .prepare(
+      'SELECT code_hash, attempts_left, expires_at FROM one_time_codes WHERE user_id = ? AND purpose = ?',
+    )
+    .get(userId, purpose) as
+    { code_hash: string; attempts_left: number; expires_at: string } | undefined;
   if (!row) return false;
-  const remove = () => db.prepare('DELETE FROM one_time_codes WHERE user_id = ? AND purpose = ?').run(userId, purpose);
+  const remove = () =>
+    db.prepare('DELETE FROM one_time_codes WHERE user_id = ? AND purpose = ?').run(userId, purpose);
   if (row.expires_at <= now.toISOString() || row.attempts_left <= 0) {
     remove();
     return false;
   }
-  const matches = timingSafeEqual(Buffer.from(sha256Hex(code), 'hex'), Buffer.from(row.code_hash, 'hex'));
+  const matches = timingSafeEqual(
+    Buffer.from(sha256Hex(code), 'hex'),
+    Buffer.from(row.code_hash, 'hex'),
+  );
   if (!matches) {
     if (row.attempts_left <= 1) remove();
     else
-      db.prepare('UPDATE one_time_codes SET attempts_left = attempts_left - 1 WHERE user_id = ? AND purpose = ?').run(
-        userId,
-        purpose,
-      );
+      db.prepare(
+        'UPDATE one_time_codes SET attempts_left = attempts_left - 1 WHERE user_id = ? AND purpose = ?',
+      ).run(userId, purpose);
     return false;
   }
   if (consume) remove();

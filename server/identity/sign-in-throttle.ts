@@ -9,12 +9,17 @@ export const MAX_FAILURES_PER_ACCOUNT = 5;
 export const MAX_FAILURES_PER_ADDRESS = 50;
 
 function subjects(identifier: string, address: string): { account: string; address: string } {
-  return { account: `account:${identifier.trim().toLowerCase()}@${address}`, address: `address:${address}` };
+  return {
+    account: `account:${identifier.trim().toLowerCase()}@${address}`,
+    address: `address:${address}`,
+  };
 }
 
 export function isThrottled(db: Database, identifier: string, address: string, now: Date): boolean {
   const since = new Date(now.getTime() - THROTTLE_WINDOW_MS).toISOString();
-  const count = db.prepare('SELECT COUNT(*) AS n FROM sign_in_failures WHERE subject = ? AND failed_at > ?');
+  const count = db.prepare(
+    'SELECT COUNT(*) AS n FROM sign_in_failures WHERE subject = ? AND failed_at > ?',
+  );
   const keys = subjects(identifier, address);
   return (
     (count.get(keys.account, since) as { n: number }).n >= MAX_FAILURES_PER_ACCOUNT ||
@@ -35,5 +40,7 @@ export function recordFailure(db: Database, identifier: string, address: string,
 }
 
 export function clearFailures(db: Database, identifier: string, address: string): void {
-  db.prepare('DELETE FROM sign_in_failures WHERE subject = ?').run(subjects(identifier, address).account);
+  db.prepare('DELETE FROM sign_in_failures WHERE subject = ?').run(
+    subjects(identifier, address).account,
+  );
 }

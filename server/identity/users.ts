@@ -39,7 +39,14 @@ export const PHONE_PATTERN = /^\+?[0-9][0-9 /-]{4,22}$/;
 
 /** A free user name derived from an e-mail address, for accounts made by Google sign-in. */
 export function freeUsernameFor(db: Database, email: string): string {
-  const base = (email.split('@')[0].toLowerCase().replace(/[^a-z0-9._-]/g, '') || 'korisnik').slice(0, 24).padEnd(3, '0');
+  const base = (
+    email
+      .split('@')[0]
+      .toLowerCase()
+      .replace(/[^a-z0-9._-]/g, '') || 'korisnik'
+  )
+    .slice(0, 24)
+    .padEnd(3, '0');
   const taken = db.prepare('SELECT 1 FROM users WHERE username = ?');
   if (!taken.get(base)) return base;
   for (let n = 2; ; n++) {

@@ -22,10 +22,17 @@ const STYLE = `
 /** Sends a small standalone page; scripts run only with the page's nonce. */
 export function sendPage(
   reply: FastifyReply,
-  page: { title: string; body: string; script?: (nonce: string) => string; refreshSeconds?: number },
+  page: {
+    title: string;
+    body: string;
+    script?: (nonce: string) => string;
+    refreshSeconds?: number;
+  },
 ): FastifyReply {
   const nonce = randomBytes(16).toString('base64');
-  const refresh = page.refreshSeconds ? `<meta http-equiv="refresh" content="${page.refreshSeconds}">` : '';
+  const refresh = page.refreshSeconds
+    ? `<meta http-equiv="refresh" content="${page.refreshSeconds}">`
+    : '';
   const script = page.script ? `<script nonce="${nonce}">${page.script(nonce)}</script>` : '';
   return reply
     .header('content-type', 'text/html; charset=utf-8')

@@ -14,7 +14,9 @@ export interface MobileRelease {
 }
 
 export function currentRelease(db: Database): MobileRelease {
-  const row = db.prepare('SELECT version, build, mandatory FROM mobile_release WHERE id = 1').get() as {
+  const row = db
+    .prepare('SELECT version, build, mandatory FROM mobile_release WHERE id = 1')
+    .get() as {
     version: string;
     build: number;
     mandatory: number;

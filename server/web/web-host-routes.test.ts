@@ -18,14 +18,20 @@ beforeAll(async () => {
   mkdirSync(join(webRoot, 'assets'));
   writeFileSync(join(webRoot, 'index.html'), '<!doctype html><div id="root">app</div>');
   writeFileSync(join(webRoot, 'assets', 'main-abc.js'), 'console.log(1)');
-  app = await buildServer({ database: ':memory:', secrets: createSecrets(), webRoot, publicOrigin: ORIGIN });
+  app = await buildServer({
+    database: ':memory:',
+    secrets: createSecrets(),
+    webRoot,
+    publicOrigin: ORIGIN,
+  });
 });
 afterAll(async () => {
   await app.close();
   rmSync(webRoot, { recursive: true, force: true });
 });
 
-const get = (url: string, accept = '*/*') => app.inject({ method: 'GET', url, headers: { accept } });
+const get = (url: string, accept = '*/*') =>
+  app.inject({ method: 'GET', url, headers: { accept } });
 
 describe('update manifest', () => {
   it('names a package whose digest and size it states truthfully, and the app accepts it', async () => {
@@ -35,7 +41,9 @@ describe('update manifest', () => {
     const apk = await get(`/loyalty/mobile/${manifest.file}`);
     expect(apk.headers['content-type']).toBe('application/vnd.android.package-archive');
     expect(apk.rawPayload.length).toBe(manifest.sizeBytes);
-    expect(createHash('sha256').update(apk.rawPayload).digest('hex').toUpperCase()).toBe(manifest.sha256);
+    expect(createHash('sha256').update(apk.rawPayload).digest('hex').toUpperCase()).toBe(
+      manifest.sha256,
+    );
     expect(manifest).toMatchObject({ build: 1, mandatory: false });
     expect((await get('/loyalty/mobile/other.apk')).statusCode).toBe(404);
   });
@@ -44,7 +52,9 @@ describe('update manifest', () => {
     app.db.prepare("UPDATE mobile_release SET version = '1.1.0', build = 7, mandatory = 1").run();
     const manifest = (await get('/loyalty/mobile/version.json')).json();
     expect(manifest).toMatchObject({ version: '1.1.0', build: 7, mandatory: true });
-    expect((await get(`/loyalty/mobile/${manifest.file}`)).rawPayload.toString()).toContain('1.1.0');
+    expect((await get(`/loyalty/mobile/${manifest.file}`)).rawPayload.toString()).toContain(
+      '1.1.0',
+    );
     app.db.prepare("UPDATE mobile_release SET version = '1.0.0', build = 1, mandatory = 0").run();
   });
 });
@@ -55,9 +65,13 @@ describe('referral join page', () => {
       const page = await get(`${path}?ref=AB12CD`);
       expect(page.headers['content-type']).toContain('text/html');
       expect(page.body).toContain('Otvori u aplikaciji');
-      expect(page.body).toContain(`href="/?link=${encodeURIComponent(`${ORIGIN}/loyalty/join?ref=AB12CD`)}"`);
+      expect(page.body).toContain(
+        `href="/?link=${encodeURIComponent(`${ORIGIN}/loyalty/join?ref=AB12CD`)}"`,
+      );
     }
-    const hostile = await get(`/loyalty/join?ref=${encodeURIComponent('"><script>alert(1)</script>')}`);
+    const hostile = await get(
+      `/loyalty/join?ref=${encodeURIComponent('"><script>alert(1)</script>')}`,
+    );
     expect(hostile.statusCode).toBe(200);
     expect(hostile.body).not.toContain('<script>alert');
   });
@@ -72,13 +86,25 @@ describe('files', () => {
 
   it('serves uploads under their key, inert, and nothing else', async () => {
     const store = createUploadStore(app.db, ORIGIN, () => new Date());
-    const image = store.save({ data: Buffer.from('png-bytes'), contentType: 'image/png', fileName: 'avatar.PNG' });
-    const page = store.save({ data: Buffer.from('<html>'), contentType: 'text/html', fileName: 'x.html' });
+    const image = store.save({
+      data: Buffer.from('png-bytes'),
+      contentType: 'image/png',
+      fileName: 'avatar.PNG',
+    });
+    const page = store.save({
+      data: Buffer.from('<html>'),
+      contentType: 'text/html',
+      fileName: 'x.html',
+    });
     expect(store.url(image)).toBe(`${ORIGIN}/uploads/${image}`);
     expect(image).toMatch(/^[a-f0-9]{32}\.png$/);
 
     const served = await get(`/uploads/${image}`);
-    expect([served.statusCode, served.headers['content-type'], served.body]).toEqual([200, 'image/png', 'png-bytes']);
+    expect([served.statusCode, served.headers['content-type'], served.body]).toEqual([
+      200,
+      'image/png',
+      'png-bytes',
+    ]);
     expect(served.headers['content-security-policy']).toContain('sandbox');
     const html = await get(`/uploads/${page}`);
     expect([html.headers['content-type'], html.headers['content-disposition']]).toEqual([
@@ -96,7 +122,12 @@ describe('the web app', () => {
     expect((await get('/', 'text/html')).body).toContain('id="root"');
     expect((await get('/customer/card', 'text/html')).body).toContain('id="root"');
     expect((await get('/assets/main-abc.js')).body).toBe('console.log(1)');
-    for (const url of ['/assets/missing.js', '/id/v1/user/login', '/loyalty/v1/customer/wallet', '/dev/outbox']) {
+    for (const url of [
+      '/assets/missing.js',
+      '/id/v1/user/login',
+      '/loyalty/v1/customer/wallet',
+      '/dev/outbox',
+    ]) {
       const response = await get(url, 'text/html');
       expect([url, response.statusCode, response.json().code]).toEqual([url, 404, 'not_found']);
     }

@@ -19,7 +19,9 @@ export interface WebHostDeps {
   webRoot?: string;
 }
 
-const LOGO_FILE = fileURLToPath(new URL('../../assets/branding/logo_horizontal.svg', import.meta.url));
+const LOGO_FILE = fileURLToPath(
+  new URL('../../assets/branding/logo_horizontal.svg', import.meta.url),
+);
 
 const BUILT_IN_LOGO = `<svg xmlns="http://www.w3.org/2000/svg" width="208" height="60" viewBox="0 0 208 60" role="img" aria-label="Velmo">
 <rect x="2" y="6" width="48" height="48" rx="14" fill="#087f5b"/><path d="M14 20l12 22 12-22" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>
@@ -42,7 +44,8 @@ function wantsAppPage(request: FastifyRequest): boolean {
 /** Registers on the root instance, so the not-found answer covers every path. */
 export async function registerWebHost(app: FastifyInstance, deps: WebHostDeps): Promise<void> {
   const { db, uploads } = deps;
-  const webRoot = deps.webRoot && existsSync(`${deps.webRoot}/index.html`) ? deps.webRoot : undefined;
+  const webRoot =
+    deps.webRoot && existsSync(`${deps.webRoot}/index.html`) ? deps.webRoot : undefined;
 
   app.get('/loyalty/mobile/version.json', async (_request, reply) => {
     void reply.header('cache-control', 'no-cache');
@@ -59,7 +62,10 @@ export async function registerWebHost(app: FastifyInstance, deps: WebHostDeps): 
       .send(release.data);
   });
 
-  const joinPage = async (request: FastifyRequest<{ Querystring: { ref?: unknown } }>, reply: FastifyReply) => {
+  const joinPage = async (
+    request: FastifyRequest<{ Querystring: { ref?: unknown } }>,
+    reply: FastifyReply,
+  ) => {
     const ref = typeof request.query.ref === 'string' ? request.query.ref.trim() : '';
     const joinUrl = `${deps.publicOrigin}/loyalty/join${ref ? `?ref=${encodeURIComponent(ref)}` : ''}`;
     const release = currentRelease(db);
@@ -95,7 +101,10 @@ export async function registerWebHost(app: FastifyInstance, deps: WebHostDeps): 
       .header('content-type', inline ? file.contentType : 'application/octet-stream')
       .header('content-disposition', inline ? 'inline' : 'attachment')
       .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox")
+      .header(
+        'content-security-policy',
+        "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox",
+      )
       .header('cache-control', 'private, max-age=86400, immutable')
       .send(file.data);
   });
@@ -105,7 +114,10 @@ export async function registerWebHost(app: FastifyInstance, deps: WebHostDeps): 
       root: webRoot,
       wildcard: true,
       setHeaders(reply, path) {
-        void reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        void reply.header(
+          'cache-control',
+          /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
       },
     });
   }
