@@ -17,6 +17,7 @@ import {
 import { PendingScanQueue } from '../../../src/features/vendor/pending-scan-queue';
 import { passThrough } from '../../../src/core/loyalty-api/parsers';
 import { v7 as uuidv7 } from 'uuid';
+import { createFakeStorage } from '../../../src/platform/fake/fake-storage';
 import { failure, list, object, startHarness, type Client, type Harness } from './harness';
 
 let harness: Harness;
@@ -190,6 +191,45 @@ describe('scan sync', () => {
       status: 422,
       code,
     });
+  });
+
+  it("refuses a code made after the card's end, although the certificate has none", async () => {
+    const card = (await kupac.api.post('/customer/overview', {}, object)).entitlement as {
+      valid_to: string;
+    };
+    const later = new Date(new Date(card.valid_to).getTime() + 60_000);
+    const code = await customerCode(8, later);
+    harness.clock.now = later;
+    const till = await harness.clientFor(kasa.userId);
+    const record = await scanRecord(code, later); // the till, offline, still takes it
+    expect(await failure(till.api.post('/vendor/scans/sync', record, object))).toEqual({
+      status: 422,
+      code: 'card.not_active',
+    });
+  });
+
+  it('refuses codes signed with a key the phone has since replaced', async () => {
+    const phone = await harness.signIn('kupac');
+    await customerCode(1, harness.clock.now, phone); // enrols this phone
+    const oldKeys = createFakeStorage({
+      loyalty_customer_p256: (await phone.storage.read('loyalty_customer_p256'))!,
+      loyalty_customer_certificate: (await phone.storage.read('loyalty_customer_certificate'))!,
+    });
+    const earlier = new Date(harness.clock.now.getTime() - 5000);
+    const beforeReplacement = await scanRecord(await customerCode(2, earlier, phone), earlier);
+    await phone.storage.write('loyalty_customer_certificate', undefined); // the app enrols a new key next time
+    await customerCode(1, harness.clock.now, phone);
+
+    const stale = new OfflineQrService(phone.api, new SecureOfflineQrStorage(oldKeys), {
+      now: () => new Date(harness.clock.now.getTime() + 1000),
+    });
+    const record = await scanRecord(
+      await stale.createDynamicQr(await phone.api.getOrCreateDeviceId(), 3),
+      new Date(harness.clock.now.getTime() + 1000),
+    );
+    expect(await failure(sync(record))).toEqual({ status: 422, code: 'scan.certificate_revoked' });
+    // A code made before the replacement still counts.
+    expect(await sync(beforeReplacement)).toMatchObject({ status: 'ACCEPTED' });
   });
 
   describe('forged proofs are refused', () => {
