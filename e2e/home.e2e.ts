@@ -1,0 +1,75 @@
+import { test, expect } from './support/fixtures';
+import { expectDestination, expectNoSeriousAxeViolations, signIn } from './app-steps';
+
+test.describe('home screen', () => {
+  test('a stored session restores the home screen on reload, and sign-out returns to the login page', async ({
+    page,
+    server,
+  }) => {
+    await page.goto('/');
+    await signIn(page, 'kupac', server.demoPassword);
+    await expectDestination(page, 'Kartica');
+
+    await page.reload();
+    await expectDestination(page, 'Kartica');
+
+    await page.getByRole('button', { name: 'Trgovine' }).click();
+    await expectDestination(page, 'Trgovine');
+    await page.getByRole('button', { name: 'Kartica' }).click();
+    await page.getByRole('button', { name: 'Moj profil' }).click();
+    await expect(page.getByRole('heading', { name: 'Moj profil' })).toBeVisible();
+    await page.getByRole('button', { name: 'Odjava' }).click();
+
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    await expect(page.getByTestId('login-screen')).toHaveAttribute('data-mode', 'login');
+    await expect(page.getByTestId('profile-page')).toHaveCount(0);
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Prijavi se' })).toBeVisible();
+    await expect(page.getByRole('navigation')).toHaveCount(0);
+  });
+
+  test('the shop and the notifications open from the top bar', async ({ page, server }) => {
+    await page.goto('/');
+    await signIn(page, 'kupac', server.demoPassword);
+    await page.getByRole('button', { name: 'Obavijesti' }).click();
+    await expect(page.getByRole('dialog', { name: 'Obavijesti' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Loyalty Shop' }).click();
+    await expect(page.getByRole('heading', { name: 'Loyalty Shop' })).toBeVisible();
+    await page.goBack();
+    await expectDestination(page, 'Kartica');
+  });
+});
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`the sign-in pages and the home screen have no serious accessibility faults (${colorScheme})`, async ({
+    page,
+    server,
+  }) => {
+    await page.emulateMedia({ colorScheme });
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Prijavi se' })).toBeVisible();
+    await expectNoSeriousAxeViolations(page, 'login');
+
+    await page.getByRole('button', { name: 'Zaboravili ste lozinku?' }).click();
+    await expect(page.getByRole('dialog', { name: 'Promjena lozinke' })).toBeVisible();
+    await page.getByRole('dialog').getByRole('button', { name: 'Nastavi' }).click();
+    await expect(
+      page.getByText('Zahtjev nije moguće poslati. Provjerite korisničko ime.'),
+    ).toBeVisible();
+    await expectNoSeriousAxeViolations(page, 'password reset');
+    await page.getByRole('dialog').getByRole('button', { name: 'Odustani' }).click();
+
+    await page.getByRole('button', { name: 'Kreiraj svoj Velmo profil' }).click();
+    await page.getByRole('button', { name: 'Kreiraj račun' }).click();
+    await expect(page.locator('.velmo-login__error')).toBeVisible();
+    await expectNoSeriousAxeViolations(page, 'registration with an error');
+
+    await page.getByRole('button', { name: 'Već imate Velmo nalog? Prijavite se' }).click();
+    await signIn(page, 'vlasnik', server.demoPassword);
+    await expectDestination(page, 'Moja trgovina');
+    await expectNoSeriousAxeViolations(page, 'home');
+  });
+}
