@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState } from 'react';
+import { useState } from 'react';
 import type { ComponentType } from 'react';
 import type { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
 import type { LoyaltySession } from '@/core/loyalty-api/loyalty-session';
@@ -23,6 +23,7 @@ import {
 import { ProgressRing } from '@/ui/progress';
 import { TopAppBar } from '@/ui/top-app-bar';
 import { useNavigator } from './navigator';
+import type * as PlaceholderPagesModule from './placeholder-pages';
 import { showBottomSheet } from './overlays';
 import {
   destinationLabels,
@@ -35,20 +36,15 @@ import type { LoyaltyRole } from './role-routing';
 import { useOnFirstShow, useShown } from './use-shown';
 import './home-screen.css';
 
-// The destination pages load on demand, so the sign-in page does not wait for them.
-const loadPlaceholderPages = () => import('./placeholder-pages');
-const DestinationPlaceholder = lazy(() =>
-  loadPlaceholderPages().then((module) => ({ default: module.DestinationPlaceholder })),
-);
-const ShopPlaceholderPage = lazy(() =>
-  loadPlaceholderPages().then((module) => ({ default: module.ShopPlaceholderPage })),
-);
-const NotificationsPlaceholderSheet = lazy(() =>
-  loadPlaceholderPages().then((module) => ({ default: module.NotificationsPlaceholderSheet })),
-);
-const ProfilePlaceholderPage = lazy(() =>
-  loadPlaceholderPages().then((module) => ({ default: module.ProfilePlaceholderPage })),
-);
+type PlaceholderPages = typeof PlaceholderPagesModule;
+
+// The destination pages load on demand, so the sign-in page does not wait for them. They are
+// rendered only once loaded, not through Suspense, whose reveal throttling would hold the first
+// page back for a moment after it arrived.
+let placeholderPages: PlaceholderPages | undefined;
+function loadPlaceholderPages(): Promise<PlaceholderPages> {
+  return import('./placeholder-pages').then((module) => (placeholderPages = module));
+}
 
 interface DestinationIcons {
   outline: ComponentType<IconProps>;
@@ -77,6 +73,18 @@ export function HomeScreen({ api, session, onLogout }: HomeScreenProps) {
   const navigator = useNavigator();
   const [role, setRole] = useState<LoyaltyRole>();
   const [selected, setSelected] = useState<LoyaltyDestination>(LoyaltyDestination.card);
+  const [pages, setPages] = useState(placeholderPages);
+
+  const loadPages = async () => {
+    try {
+      const loaded = await loadPlaceholderPages();
+      if (shown.current) setPages(loaded);
+      return loaded;
+    } catch {
+      // Not loaded (e.g. offline): the body stays empty and the next tap tries again.
+      return undefined;
+    }
+  };
 
   const applyPendingReferral = async () => {
     try {
@@ -108,7 +116,7 @@ export function HomeScreen({ api, session, onLogout }: HomeScreenProps) {
   useOnFirstShow(() => {
     void applyPendingReferral();
     void resolveRole();
-    void loadPlaceholderPages();
+    if (!pages) void loadPages();
   });
 
   if (!role) {
@@ -122,24 +130,22 @@ export function HomeScreen({ api, session, onLogout }: HomeScreenProps) {
   const destinations = destinationsFor(role);
   const current = destinations[Math.min(selected, destinations.length - 1)];
 
-  const openProfile = () =>
-    void navigator.push(
-      <Suspense fallback={<PageProgress />}>
-        <ProfilePlaceholderPage session={session} onLogout={onLogout} />
-      </Suspense>,
-    );
-  const openShop = () =>
-    void navigator.push(
-      <Suspense fallback={<PageProgress />}>
-        <ShopPlaceholderPage />
-      </Suspense>,
-    );
-  const openNotifications = () =>
-    void showBottomSheet(() => (
-      <Suspense fallback={<PageProgress />}>
-        <NotificationsPlaceholderSheet />
-      </Suspense>
-    ));
+  const withPages = (open: (loaded: PlaceholderPages) => void) => () => {
+    if (pages) open(pages);
+    else void loadPages().then((loaded) => loaded && shown.current && open(loaded));
+  };
+  const openProfile = withPages(
+    (loaded) =>
+      void navigator.push(<loaded.ProfilePlaceholderPage session={session} onLogout={onLogout} />),
+  );
+  const openShop = withPages((loaded) => void navigator.push(<loaded.ShopPlaceholderPage />));
+  const openNotifications = withPages(
+    (loaded) => void showBottomSheet(() => <loaded.NotificationsPlaceholderSheet />),
+  );
+  const selectDestination = (destination: LoyaltyDestination) => {
+    setSelected(destination);
+    if (!pages) void loadPages();
+  };
 
   return (
     <div className="velmo-home velmo-home--ready" data-testid="home-screen">
@@ -151,14 +157,16 @@ export function HomeScreen({ api, session, onLogout }: HomeScreenProps) {
         }
       />
       <main className="velmo-home__body">
-        <Suspense fallback={<PageProgress />}>
-          <DestinationPlaceholder
+        {pages ? (
+          <pages.DestinationPlaceholder
             // A fresh page for every visit: leaving a destination throws its state away.
             key={current}
             title={destinationLabels[current]}
             onOpenProfile={current === LoyaltyDestination.card ? openProfile : undefined}
           />
-        </Suspense>
+        ) : (
+          <PageProgress />
+        )}
       </main>
       <nav className="velmo-home__bar">
         {destinations.map((destination) => (
@@ -166,7 +174,7 @@ export function HomeScreen({ api, session, onLogout }: HomeScreenProps) {
             key={destination}
             destination={destination}
             selected={destination === current}
-            onTap={() => setSelected(destination)}
+            onTap={() => selectDestination(destination)}
           />
         ))}
       </nav>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
 import type { LoyaltySession } from '@/core/loyalty-api/loyalty-session';
 import { ReferralLinks } from '@/core/referral-links';
@@ -39,10 +39,10 @@ export function LoyaltyApp({ platform }: LoyaltyAppProps) {
   // A new navigator after sign-out, so no page of the signed-out user stays above the login page.
   const [navigatorGeneration, setNavigatorGeneration] = useState(0);
 
-  const adoptSession = (next: LoyaltySession | undefined) => {
+  const adoptSession = useCallback((next: LoyaltySession | undefined) => {
     sessionRef.current = next;
     setSession(next);
-  };
+  }, []);
 
   const handleReferralLink = async (uri: string) => {
     const code = ReferralLinks.referralCodeFrom(uri);
@@ -86,14 +86,12 @@ export function LoyaltyApp({ platform }: LoyaltyAppProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [linkSource]);
 
+  // The stored session is read from the start, so the storage works while the first page renders.
+  const [storedSession] = useState(() => api.readSession().catch(() => undefined));
+
   useOnFirstShow(() => {
     const readStoredSession = async () => {
-      let stored: LoyaltySession | undefined;
-      try {
-        stored = await api.readSession();
-      } catch {
-        stored = undefined;
-      }
+      const stored = await storedSession;
       // A sign-in that finished first wins over the stored session.
       if (!shown.current || sessionRef.current || !stored) return;
       adoptSession(stored);
@@ -101,9 +99,9 @@ export function LoyaltyApp({ platform }: LoyaltyAppProps) {
     void readStoredSession();
   });
 
-  const onLoggedIn = (next: LoyaltySession) => adoptSession(next);
+  const onLoggedIn = adoptSession;
 
-  const onLogout = async () => {
+  const onLogout = useCallback(async () => {
     try {
       await api.logout();
     } catch {
@@ -113,18 +111,23 @@ export function LoyaltyApp({ platform }: LoyaltyAppProps) {
     if (!shown.current) return;
     adoptSession(undefined);
     setNavigatorGeneration((generation) => generation + 1);
-  };
+  }, [api, shown, adoptSession]);
 
-  const firstPage = session ? (
-    <HomeScreen key={session.userId} api={api} session={session} onLogout={onLogout} />
-  ) : (
-    <LoginScreen
-      // A change of the flag builds a fresh page (fields cleared) in registration mode.
-      key={String(openRegistration)}
-      api={api}
-      onLoggedIn={onLoggedIn}
-      startInRegistration={openRegistration}
-    />
+  // The same element while nothing changed, so the navigator keeps its first page as it is.
+  const firstPage = useMemo(
+    () =>
+      session ? (
+        <HomeScreen key={session.userId} api={api} session={session} onLogout={onLogout} />
+      ) : (
+        <LoginScreen
+          // A change of the flag builds a fresh page (fields cleared) in registration mode.
+          key={String(openRegistration)}
+          api={api}
+          onLoggedIn={onLoggedIn}
+          startInRegistration={openRegistration}
+        />
+      ),
+    [api, session, openRegistration, onLoggedIn, onLogout],
   );
 
   return (

@@ -9,9 +9,7 @@ import { VelmoLogo } from '@/shared/velmo-logo';
 import { FilledButton, OutlinedButton, TextButton } from '@/ui/button';
 import { GoogleGIcon } from '@/ui/icons';
 import { TextField } from '@/ui/text-field';
-import { requestGoogleLinkPassword } from './google-link-password-dialog';
 import { loyaltyLoginErrorMessage } from './login-error-message';
-import { showLoyaltyPasswordResetDialog } from './password-reset-dialog';
 import './login-screen.css';
 
 export interface LoginScreenProps {
@@ -152,6 +150,7 @@ export function LoginScreen({ api, onLoggedIn, startInRegistration }: LoginScree
             !shown.current
           )
             throw error;
+          const { requestGoogleLinkPassword } = await import('./google-link-password-dialog');
           const existingPassword = await requestGoogleLinkPassword();
           if (!existingPassword) return;
           session = await api.googleLogin(deviceId, idToken, { existingPassword });
@@ -167,7 +166,14 @@ export function LoginScreen({ api, onLoggedIn, startInRegistration }: LoginScree
     setErrorMessage(undefined);
   };
 
-  const openPasswordReset = () => void showLoyaltyPasswordResetDialog(api, fields.username.trim());
+  // The dialogs load on first use, which keeps them out of the first page's JavaScript.
+  const openPasswordReset = () => {
+    const username = fields.username.trim();
+    void import('./password-reset-dialog').then(
+      ({ showLoyaltyPasswordResetDialog }) => showLoyaltyPasswordResetDialog(api, username),
+      () => undefined,
+    );
+  };
 
   const mode = verifying ? 'verification' : registering ? 'registration' : 'login';
   const title =

@@ -1,0 +1,232 @@
+// Start-up of the web app in headless Chromium with 4× CPU throttling, against a bare React page
+// that renders one line: the initial JavaScript (gzip), the time to an interactive login page, and
+// the time to the home screen with a stored session. Medians of fresh page loads from localhost.
+import { createServer, type Server } from 'node:http';
+import { readFile } from 'node:fs/promises';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import react from '@vitejs/plugin-react';
+import { buildServer, DEV_GOOGLE_CLIENT_ID } from '../server/app.ts';
+import { buildWebApp, devWebBuildEnv } from '../server/dev/web-build.ts';
+import { DEFAULT_DEMO_PASSWORD } from '../server/identity/demo-accounts.ts';
+import { createSecrets } from '../server/secrets.ts';
+import { chromiumPath } from '../e2e/support/chromium.ts';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const CPU_THROTTLING = 4;
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+const appDist = join(repoRoot, '.tmp', 'bench-dist');
+const bareDist = join(repoRoot, '.tmp', 'bench-bare');
+
+/** Records, from the page itself, when each measured state first reaches the DOM. */
+const markerScript = `
+  window.__startupMarks = {};
+  new MutationObserver(() => {
+    const marks = window.__startupMarks;
+    const now = performance.now();
+    if (marks.login === undefined && document.querySelector('[data-testid="login-screen"] button')) marks.login = now;
+    if (marks.home === undefined && document.querySelector('[data-testid="home-screen"] nav') &&
+        document.querySelector('[data-testid="destination-page"]')) marks.home = now;
+    if (marks.bare === undefined && document.querySelector('[data-bare-ready]')) marks.bare = now;
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+type Mark = 'login' | 'home' | 'bare';
+
+interface Load {
+  millis: number;
+  scriptBytesGzip: number;
+}
+
+async function buildBarePage(): Promise<void> {
+  const { build } = await import('vite');
+  await build({
+    root: join(repoRoot, 'bench', 'bare'),
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir: bareDist, emptyOutDir: true, target: 'es2022' },
+  });
+}
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+};
+
+function serveStatic(root: string): Promise<{ server: Server; url: string }> {
+  const server = createServer((request, response) => {
+    const path = normalize(new URL(request.url ?? '/', 'http://x').pathname).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    );
+    const file = join(root, path === '/' ? 'index.html' : path);
+    readFile(file).then(
+      (body) => {
+        response.writeHead(200, {
+          'content-type': contentTypes[extname(file)] ?? 'application/octet-stream',
+        });
+        response.end(body);
+      },
+      () => {
+        response.writeHead(404);
+        response.end();
+      },
+    );
+  });
+  return new Promise((resolve) =>
+    server.listen(0, 'localhost', () => {
+      const address = server.address();
+      resolve({
+        server,
+        url: `http://localhost:${typeof address === 'object' && address ? address.port : 0}`,
+      });
+    }),
+  );
+}
+
+/** One page load: throttled, without HTTP cache, timed from navigation start to `mark`. */
+async function timedLoad(context: BrowserContext, url: string, mark: Mark): Promise<Load> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+  const scripts: Promise<number>[] = [];
+  let counting = true;
+  page.on('response', (response) => {
+    if (counting && response.request().resourceType() === 'script') {
+      scripts.push(
+        response.body().then(
+          (body) => gzipSync(body, { level: 9 }).length,
+          () => 0,
+        ),
+      );
+    }
+  });
+  await page.addInitScript(markerScript);
+  await page.goto(url);
+  const handle = await page.waitForFunction(
+    (name) =>
+      (window as unknown as { __startupMarks: Record<string, number | undefined> }).__startupMarks[
+        name
+      ],
+    mark,
+    { timeout: 60_000, polling: 50 },
+  );
+  const millis = (await handle.jsonValue()) as number;
+  counting = false;
+  const scriptBytesGzip = (await Promise.all(scripts)).reduce((sum, size) => sum + size, 0);
+  await page.close();
+  return { millis, scriptBytesGzip };
+}
+
+async function signInOnce(context: BrowserContext, url: string): Promise<void> {
+  const page: Page = await context.newPage();
+  await page.goto(url);
+  await page.getByLabel('Korisničko ime ili e-mail', { exact: true }).fill('kupac');
+  await page.getByLabel('Lozinka', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Prijavi se' }).click();
+  await page.locator('[data-testid="destination-page"]').waitFor();
+  await page.close();
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+async function measure(browser: Browser, appUrl: string, bareUrl: string) {
+  const samples = { login: [] as Load[], home: [] as Load[], bare: [] as Load[] };
+  // One unrecorded round warms up the browser and the servers; then the cases take turns.
+  for (let round = -1; round < RUNS; round++) {
+    const fresh = await browser.newContext();
+    const login = await timedLoad(fresh, appUrl, 'login');
+    await fresh.close();
+
+    const signedIn = await browser.newContext();
+    await signInOnce(signedIn, appUrl);
+    const home = await timedLoad(signedIn, appUrl, 'home');
+    await signedIn.close();
+
+    const bareContext = await browser.newContext();
+    const bare = await timedLoad(bareContext, bareUrl, 'bare');
+    await bareContext.close();
+
+    if (round < 0) continue;
+    samples.login.push(login);
+    samples.home.push(home);
+    samples.bare.push(bare);
+  }
+  return samples;
+}
+
+async function main(): Promise<void> {
+  const secrets = createSecrets();
+  await buildWebApp({
+    root: repoRoot,
+    outDir: appDist,
+    env: devWebBuildEnv(secrets, DEV_GOOGLE_CLIENT_ID),
+  });
+  await buildBarePage();
+
+  const app = await buildServer({
+    database: ':memory:',
+    secrets,
+    webRoot: appDist,
+    seedDemo: true,
+    demoPassword: DEFAULT_DEMO_PASSWORD,
+    publicOrigin: 'http://localhost',
+    development: true,
+    googleClientId: DEV_GOOGLE_CLIENT_ID,
+    print: () => {},
+  });
+  const appAddress = await app.listen({ port: 0, host: 'localhost' });
+  const appUrl = appAddress.replace('127.0.0.1', 'localhost');
+  const bare = await serveStatic(bareDist);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  });
+  try {
+    const samples = await measure(browser, appUrl, bare.url);
+    const bareMillis = median(samples.bare.map((load) => load.millis));
+    const bareScripts = median(samples.bare.map((load) => load.scriptBytesGzip));
+    const appScripts = median(samples.login.map((load) => load.scriptBytesGzip));
+    const loginMillis = median(samples.login.map((load) => load.millis));
+    const homeMillis = median(samples.home.map((load) => load.millis));
+    const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+    const ms = (millis: number) => `${millis.toFixed(0)} ms`;
+    const ratio = (value: number, base: number) => `${(value / base).toFixed(2)}× bare`;
+    console.log(
+      `Chromium headless, CPU throttling ${CPU_THROTTLING}×, median of ${RUNS} fresh loads from localhost`,
+    );
+    console.log(`bare React page: JS ${kb(bareScripts)} gzip, text shown at ${ms(bareMillis)}`);
+    console.log(
+      `initial JavaScript (gzip):        ${kb(appScripts).padStart(10)}  ${ratio(appScripts, bareScripts)}  (goal ≤ 120 KB)`,
+    );
+    console.log(
+      `login page interactive:           ${ms(loginMillis).padStart(10)}  ${ratio(loginMillis, bareMillis)}`,
+    );
+    console.log(
+      `home screen, stored session:      ${ms(homeMillis).padStart(10)}  ${ratio(homeMillis, bareMillis)}  (goal ≤ 1.5× bare)`,
+    );
+    console.log(`bare React page:                  ${ms(bareMillis).padStart(10)}  1.00× bare`);
+  } finally {
+    await browser.close();
+    bare.server.close();
+    await app.close();
+  }
+}
+
+await main();
