@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import {
   cleanupShell,
@@ -142,6 +142,15 @@ describe('PasswordResetDialog', () => {
       await inDialog.findByText('Zahtjev nije moguće poslati. Provjerite korisničko ime.'),
     ).toBeInTheDocument();
     await press('Odustani');
+    await waitFor(() => expect(screen.queryByTestId('password-reset-dialog')).toBeNull());
+  });
+
+  it('ignores a tap beside it but closes on the back action', async () => {
+    const { user, dialog } = await openDialog('ana');
+    const element = dialog.closest('dialog')!;
+    await user.click(element);
+    expect(screen.getByTestId('password-reset-dialog')).toBeInTheDocument();
+    fireEvent(element, new Event('cancel', { cancelable: true }));
     await waitFor(() => expect(screen.queryByTestId('password-reset-dialog')).toBeNull());
   });
 });

@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import type { RefObject } from 'react';
 import type { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
 import { showDialog } from '@/app/overlays';
 import type { CloseOverlay } from '@/app/overlays';
@@ -22,13 +23,26 @@ export async function showLoyaltyPasswordResetDialog(
   api: LoyaltyApi,
   username: string,
 ): Promise<void> {
-  // A tap beside the dialog must not throw away a half-finished reset; the back action closes it.
+  // Dismissible: the back action (and Escape) closes it; a tap beside it does not, see below.
   await showDialog<void>(
     (close) => <PasswordResetDialog api={api} username={username} close={close} />,
-    {
-      dismissible: true,
-    },
+    { dismissible: true },
   );
+}
+
+/**
+ * Keeps a tap beside the dialog (which lands on the <dialog> element itself) from reaching the
+ * overlay's close-on-tap handler, so a half-finished reset is not thrown away by a stray tap.
+ */
+function useIgnoreTapsBeside(content: RefObject<HTMLElement | null>) {
+  useEffect(() => {
+    const onClick = (event: MouseEvent) => {
+      const dialog = content.current?.closest('dialog');
+      if (dialog && event.target === dialog) event.stopPropagation();
+    };
+    window.addEventListener('click', onClick, true);
+    return () => window.removeEventListener('click', onClick, true);
+  }, [content]);
 }
 
 export interface PasswordResetDialogProps {
@@ -43,6 +57,8 @@ export function PasswordResetDialog({
   close,
 }: PasswordResetDialogProps) {
   const shown = useShown();
+  const root = useRef<HTMLFormElement>(null);
+  useIgnoreTapsBeside(root);
   const [stage, setStage] = useState<ResetStage>('username');
   const [busy, setBusy] = useState(false);
   const [resetToken, setResetToken] = useState<string>();
@@ -90,6 +106,7 @@ export function PasswordResetDialog({
 
   return (
     <form
+      ref={root}
       className="velmo-password-reset"
       data-testid="password-reset-dialog"
       noValidate
