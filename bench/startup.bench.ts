@@ -20,16 +20,25 @@ const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const appDist = join(repoRoot, '.tmp', 'bench-dist');
 const bareDist = join(repoRoot, '.tmp', 'bench-bare');
 
-/** Records, from the page itself, when each measured state first reaches the DOM. */
+/**
+ * Records, from the page itself, when each measured state first reaches the DOM, and offers a
+ * promise per state, so the benchmark waits without polling the page (which would cost it CPU).
+ */
 const markerScript = `
-  window.__startupMarks = {};
+  const marks = {};
+  const waiting = {};
+  window.__startupMark = (name) => marks[name] !== undefined ? Promise.resolve(marks[name])
+    : new Promise((resolve) => { waiting[name] = resolve; });
+  const reached = (name, found) => {
+    if (marks[name] !== undefined || !found) return;
+    marks[name] = performance.now();
+    if (waiting[name]) waiting[name](marks[name]);
+  };
   new MutationObserver(() => {
-    const marks = window.__startupMarks;
-    const now = performance.now();
-    if (marks.login === undefined && document.querySelector('[data-testid="login-screen"] button')) marks.login = now;
-    if (marks.home === undefined && document.querySelector('[data-testid="home-screen"] nav') &&
-        document.querySelector('[data-testid="destination-page"]')) marks.home = now;
-    if (marks.bare === undefined && document.querySelector('[data-bare-ready]')) marks.bare = now;
+    reached('login', document.querySelector('[data-testid="login-screen"] button'));
+    reached('home', document.querySelector('[data-testid="home-screen"] nav') &&
+      document.querySelector('[data-testid="destination-page"]'));
+    reached('bare', document.querySelector('[data-bare-ready]'));
   }).observe(document, { childList: true, subtree: true });
 `;
 
@@ -109,15 +118,8 @@ async function timedLoad(context: BrowserContext, url: string, mark: Mark): Prom
   });
   await page.addInitScript(markerScript);
   await page.goto(url);
-  const handle = await page.waitForFunction(
-    (name) =>
-      (window as unknown as { __startupMarks: Record<string, number | undefined> }).__startupMarks[
-        name
-      ],
-    mark,
-    { timeout: 60_000, polling: 50 },
-  );
-  const millis = (await handle.jsonValue()) as number;
+  // A string, so the page gets plain script (no helpers of the TypeScript loader).
+  const millis = (await page.evaluate(`window.__startupMark(${JSON.stringify(mark)})`)) as number;
   counting = false;
   const scriptBytesGzip = (await Promise.all(scripts)).reduce((sum, size) => sum + size, 0);
   await page.close();

@@ -46,6 +46,11 @@ function loadPlaceholderPages(): Promise<PlaceholderPages> {
   return import('./placeholder-pages').then((module) => (placeholderPages = module));
 }
 
+/** Starts loading the destination pages early, e.g. as soon as a stored session is found. */
+export function preloadHomePages(): void {
+  if (!placeholderPages) loadPlaceholderPages().catch(() => undefined);
+}
+
 interface DestinationIcons {
   outline: ComponentType<IconProps>;
   filled: ComponentType<IconProps>;

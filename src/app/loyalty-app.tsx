@@ -5,7 +5,7 @@ import { ReferralLinks } from '@/core/referral-links';
 import { LoginScreen } from '@/features/auth/login-screen';
 import type { Platform } from '@/platform/types';
 import { NoticeHost } from '@/shared/velmo-notice';
-import { HomeScreen } from './home-screen';
+import { HomeScreen, preloadHomePages } from './home-screen';
 import { Navigator } from './navigator';
 import { OverlayHost } from './overlays';
 import { PlatformContext } from './platform-context';
@@ -87,7 +87,16 @@ export function LoyaltyApp({ platform }: LoyaltyAppProps) {
   }, [linkSource]);
 
   // The stored session is read from the start, so the storage works while the first page renders.
-  const [storedSession] = useState(() => api.readSession().catch(() => undefined));
+  const [storedSession] = useState(() =>
+    api.readSession().then(
+      (stored) => {
+        // The home screen comes next: fetch its pages while the first one renders.
+        if (stored) preloadHomePages();
+        return stored;
+      },
+      () => undefined,
+    ),
+  );
 
   useOnFirstShow(() => {
     const readStoredSession = async () => {
