@@ -92,9 +92,7 @@ export async function expectNoSeriousAxeViolations(page: Page, what: string): Pr
     const axe = (
       window as unknown as {
         axe: {
-          run(
-            context?: unknown,
-          ): Promise<{
+          run(context?: unknown): Promise<{
             violations: Array<{
               id: string;
               impact: string | null;
