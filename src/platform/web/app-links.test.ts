@@ -34,4 +34,25 @@ describe('web app links', () => {
     );
     expect(seen).toEqual([join]);
   });
+
+  it('keeps links that arrive before anyone subscribes for the first subscriber, in order', () => {
+    const links = createWebAppLinks();
+    const early = 'velmo-loyalty://join?ref=EARLY1';
+    window.dispatchEvent(new CustomEvent(APP_LINK_EVENT, { detail: early }));
+    window.dispatchEvent(new CustomEvent(APP_LINK_EVENT, { detail: join }));
+    const first: string[] = [];
+    const second: string[] = [];
+    const unsubscribeFirst = links.subscribe((link) => first.push(link));
+    const unsubscribeSecond = links.subscribe((link) => second.push(link));
+    expect(first).toEqual([early, join]);
+    expect(second).toEqual([]);
+
+    // Nobody listening again (the root went away and comes back): kept for the next one.
+    unsubscribeFirst();
+    unsubscribeSecond();
+    window.dispatchEvent(new CustomEvent(APP_LINK_EVENT, { detail: early }));
+    const third: string[] = [];
+    links.subscribe((link) => third.push(link));
+    expect([first, second, third]).toEqual([[early, join], [], [early]]);
+  });
 });

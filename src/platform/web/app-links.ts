@@ -2,6 +2,10 @@
  * App links in the browser. The link that opened the app arrives as the page's `link`
  * query parameter (the web join page sends users to `/?link=<join URL>`); links that come
  * while the app runs arrive as a `velmo-app-link` window event whose detail is the URL.
+ *
+ * The event is listened for from the moment the source is made: a link that arrives while
+ * the app is still starting, before anyone has subscribed, is kept and handed to the next
+ * subscriber rather than lost.
  */
 import type { AppLinkSource } from '../types';
 
@@ -9,6 +13,15 @@ export const APP_LINK_EVENT = 'velmo-app-link';
 
 export function createWebAppLinks(): AppLinkSource {
   let initial: string | undefined | null = null;
+  const listeners = new Set<(link: string) => void>();
+  const waiting: string[] = [];
+
+  window.addEventListener(APP_LINK_EVENT, (event: Event) => {
+    const link = (event as CustomEvent<unknown>).detail;
+    if (typeof link !== 'string' || link === '') return;
+    if (listeners.size === 0) waiting.push(link);
+    for (const listener of [...listeners]) listener(link);
+  });
 
   return {
     async initialLink() {
@@ -16,12 +29,11 @@ export function createWebAppLinks(): AppLinkSource {
       return initial;
     },
     subscribe(listener) {
-      const onLink = (event: Event) => {
-        const link = (event as CustomEvent<unknown>).detail;
-        if (typeof link === 'string' && link !== '') listener(link);
-      };
-      window.addEventListener(APP_LINK_EVENT, onLink);
-      return () => window.removeEventListener(APP_LINK_EVENT, onLink);
+      // A wrapper per call, so subscribing the same function twice gives two subscriptions.
+      const entry = (link: string) => listener(link);
+      listeners.add(entry);
+      for (const link of waiting.splice(0)) entry(link);
+      return () => listeners.delete(entry);
     },
   } satisfies AppLinkSource;
 }
