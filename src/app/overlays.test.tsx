@@ -80,6 +80,17 @@ describe('overlays', () => {
     await expect(result).resolves.toBe(7);
   });
 
+  it('ignores a tap outside a barrier-fixed dialog, which still closes on Escape', async () => {
+    render(<OverlayHost />);
+    const result = open(() => showDialog<string>(linkDialog, { barrierDismissible: false }));
+    const dialog = screen.getByRole('dialog');
+    act(() => fireEvent.click(dialog));
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    act(() => escape(dialog));
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   it('stacks overlays and closes the newest on Escape', async () => {
     render(<OverlayHost />);
     const first = open(() =>

@@ -12,6 +12,11 @@ export type RenderOverlay<T> = (close: CloseOverlay<T>) => ReactNode;
 export interface DialogOptions {
   /** False: neither the back action, Escape nor a tap outside closes it. True by default. */
   dismissible?: boolean;
+  /**
+   * Whether a tap outside closes it; `dismissible` by default. False keeps a half-filled form
+   * from being lost to a stray tap while the back action still closes it.
+   */
+  barrierDismissible?: boolean;
   /** Accessible name when the content has no `DialogTitle`. */
   label?: string;
 }
@@ -26,6 +31,7 @@ interface OverlayEntry {
   kind: 'dialog' | 'sheet';
   render: RenderOverlay<unknown>;
   dismissible: boolean;
+  barrierDismissible: boolean;
   fullHeight: boolean;
   label?: string;
   close: CloseOverlay<unknown>;
@@ -60,6 +66,7 @@ function open<T>(
       kind,
       render: render as RenderOverlay<unknown>,
       dismissible,
+      barrierDismissible: options.barrierDismissible ?? dismissible,
       fullHeight: options.fullHeight ?? false,
       label: options.label,
       close: (result?: unknown) => finish(result, false),
@@ -141,7 +148,7 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
 
   // A tap on the backdrop lands on the <dialog> itself, outside its surface.
   const onClick = (event: MouseEvent<HTMLDialogElement>) => {
-    if (event.target === ref.current && entry.dismissible) entry.close(undefined);
+    if (event.target === ref.current && entry.barrierDismissible) entry.close(undefined);
   };
 
   const className = [
