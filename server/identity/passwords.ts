@@ -45,17 +45,8 @@ export async function verifyPassword(
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
-/** 10–16 UTF-16 units with a lower-case and an upper-case ASCII letter, a digit and any other character. */
-export function isStrongPassword(password: string): boolean {
-  return (
-    password.length >= 10 &&
-    password.length <= 16 &&
-    /[a-z]/.test(password) &&
-    /[A-Z]/.test(password) &&
-    /\d/.test(password) &&
-    /[\W_]/.test(password)
-  );
-}
+/** The one password rule of the app and the server. */
+export { strongPassword as isStrongPassword } from '../../src/core/password-rule';
 
 export const PASSWORD_RULE_MESSAGE =
   'Lozinka mora imati 10–16 znakova, veliko i malo slovo, broj i poseban znak.';

@@ -28,6 +28,7 @@ function GoogleLinkPasswordDialog({ close }: { close: CloseOverlay<string> }) {
         <TextField
           label="Lozinka Velmo naloga"
           type="password"
+          visibilityToggle={false}
           value={password}
           onChange={setPassword}
           autoComplete="current-password"

@@ -9,7 +9,9 @@ import { VelmoLogo } from '@/shared/velmo-logo';
 import { FilledButton, OutlinedButton, TextButton } from '@/ui/button';
 import { GoogleGIcon } from '@/ui/icons';
 import { TextField } from '@/ui/text-field';
+import type { TextFieldProps } from '@/ui/text-field';
 import { loyaltyLoginErrorMessage } from './login-error-message';
+import { useFieldTexts } from './use-field-texts';
 import './login-screen.css';
 
 export interface LoginScreenProps {
@@ -18,18 +20,9 @@ export interface LoginScreenProps {
   startInRegistration: boolean;
 }
 
-interface LoginFields {
-  username: string;
-  password: string;
-  firstName: string;
-  lastName: string;
-  email: string;
-  phone: string;
-  repeatedPassword: string;
-  verificationCode: string;
-}
+type LoginMode = 'login' | 'registration' | 'verification';
 
-const emptyFields: LoginFields = {
+const emptyFields = {
   username: '',
   password: '',
   firstName: '',
@@ -38,6 +31,82 @@ const emptyFields: LoginFields = {
   phone: '',
   repeatedPassword: '',
   verificationCode: '',
+};
+
+type LoginFieldName = keyof typeof emptyFields;
+
+type LoginFieldSpec = Pick<
+  TextFieldProps,
+  | 'label'
+  | 'type'
+  | 'inputMode'
+  | 'autoComplete'
+  | 'autoCapitalize'
+  | 'spellCheck'
+  | 'maxLength'
+  | 'visibilityToggle'
+> & {
+  name: LoginFieldName;
+  /** Half the width, side by side with its neighbour. */
+  half?: boolean;
+};
+
+/** Names, e-mail addresses and user names are taken as typed: no capitals or corrections. */
+const verbatim = { autoCapitalize: 'none', spellCheck: false } as const;
+
+/** The fields of each mode, in page order. */
+const fieldsByMode: Readonly<Record<LoginMode, readonly LoginFieldSpec[]>> = {
+  login: [
+    { name: 'username', label: 'Korisničko ime ili e-mail', autoComplete: 'username', ...verbatim },
+    { name: 'password', label: 'Lozinka', type: 'password', autoComplete: 'current-password' },
+  ],
+  registration: [
+    { name: 'firstName', label: 'Ime', autoComplete: 'given-name', half: true },
+    { name: 'lastName', label: 'Prezime', autoComplete: 'family-name', half: true },
+    { name: 'username', label: 'Korisničko ime', autoComplete: 'username', ...verbatim },
+    // A text input with the e-mail keyboard: an email input would drop the spaces the user typed.
+    { name: 'email', label: 'E-mail', inputMode: 'email', autoComplete: 'email', ...verbatim },
+    { name: 'phone', label: 'Telefon', type: 'tel', inputMode: 'tel', autoComplete: 'tel' },
+    { name: 'password', label: 'Lozinka', type: 'password', autoComplete: 'new-password' },
+    {
+      name: 'repeatedPassword',
+      label: 'Ponovite lozinku',
+      type: 'password',
+      autoComplete: 'new-password',
+      // The password field's toggle shows and hides both.
+      visibilityToggle: false,
+    },
+  ],
+  verification: [
+    {
+      name: 'verificationCode',
+      label: 'Verifikacijski kod',
+      inputMode: 'numeric',
+      autoComplete: 'one-time-code',
+      maxLength: 8,
+    },
+  ],
+};
+
+const modeTexts: Readonly<
+  Record<LoginMode, { title: string; subtitle: (email: string) => string; mainLabel: string }>
+> = {
+  login: {
+    title: 'Velmo Loyalty',
+    subtitle: () => 'Prijavite se sa svojim Velmo nalogom.',
+    mainLabel: 'Prijavi se',
+  },
+  registration: {
+    title: 'Velmo Loyalty registracija',
+    subtitle: () => 'Kreirajte svoj Velmo nalog koji koristite i za Loyalty.',
+    mainLabel: 'Kreiraj račun',
+  },
+  verification: {
+    title: 'Potvrdite e-mail',
+    subtitle: (email) =>
+      `Unesite osmerocifreni kod poslan na ${email}. Karticu možete aktivirati nakon potvrde profila.`,
+    mainLabel: 'Potvrdi e-mail',
+  },
 };
 
 const accountExistsMessage =
@@ -60,12 +129,7 @@ export function LoginScreen({ api, onLoggedIn, startInRegistration }: LoginScree
   const [verifying, setVerifying] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [errorMessage, setErrorMessage] = useState<string>();
-  const [fields, setFields] = useState<LoginFields>(emptyFields);
-
-  const field = (name: keyof LoginFields) => ({
-    value: fields[name],
-    onChange: (text: string) => setFields((current) => ({ ...current, [name]: text })),
-  });
+  const [fields, field] = useFieldTexts(emptyFields);
 
   /** One submission at a time: busy while it runs, the error cleared first, busy cleared last. */
   const submit = async (work: () => Promise<void>) => {
@@ -175,27 +239,14 @@ export function LoginScreen({ api, onLoggedIn, startInRegistration }: LoginScree
     );
   };
 
-  const mode = verifying ? 'verification' : registering ? 'registration' : 'login';
-  const title =
-    mode === 'verification'
-      ? 'Potvrdite e-mail'
-      : mode === 'registration'
-        ? 'Velmo Loyalty registracija'
-        : 'Velmo Loyalty';
-  const subtitle =
-    mode === 'verification'
-      ? `Unesite osmerocifreni kod poslan na ${fields.email}. Karticu možete aktivirati nakon potvrde profila.`
-      : mode === 'registration'
-        ? 'Kreirajte svoj Velmo nalog koji koristite i za Loyalty.'
-        : 'Prijavite se sa svojim Velmo nalogom.';
-  const mainAction =
-    mode === 'verification'
-      ? { label: 'Potvrdi e-mail', run: submitVerification }
-      : mode === 'registration'
-        ? { label: 'Kreiraj račun', run: submitRegistration }
-        : { label: 'Prijavi se', run: submitLogin };
-
-  const passwordVisibility = { textHidden: passwordHidden, onTextHiddenChange: setPasswordHidden };
+  const mode: LoginMode = verifying ? 'verification' : registering ? 'registration' : 'login';
+  const texts = modeTexts[mode];
+  const mainAction = {
+    login: submitLogin,
+    registration: submitRegistration,
+    verification: submitVerification,
+  }[mode];
+  const modeFields = fieldsByMode[mode];
 
   return (
     <main className="velmo-login" data-testid="login-screen" data-mode={mode}>
@@ -207,98 +258,31 @@ export function LoginScreen({ api, onLoggedIn, startInRegistration }: LoginScree
       >
         <VelmoLogo />
         <h1 id={titleId} className="velmo-login__title">
-          {title}
+          {texts.title}
         </h1>
-        <p className="velmo-login__subtitle">{subtitle}</p>
+        <p className="velmo-login__subtitle">{texts.subtitle(fields.email)}</p>
 
-        {mode === 'registration' && (
-          <div className="velmo-login__row">
-            <TextField
-              key="first-name"
-              label="Ime"
-              autoComplete="given-name"
-              enterKeyHint="next"
-              {...field('firstName')}
-            />
-            <TextField
-              key="last-name"
-              label="Prezime"
-              autoComplete="family-name"
-              enterKeyHint="next"
-              {...field('lastName')}
-            />
-          </div>
-        )}
-        {mode !== 'verification' && (
-          <TextField
-            key="username"
-            label={mode === 'login' ? 'Korisničko ime ili e-mail' : 'Korisničko ime'}
-            autoComplete="username"
-            autoCapitalize="none"
-            spellCheck={false}
-            enterKeyHint="next"
-            {...field('username')}
-          />
-        )}
-        {mode === 'registration' && (
-          <>
-            <TextField
-              key="email"
-              label="E-mail"
-              // A text input with the e-mail keyboard: an email input would drop the spaces the user typed.
-              inputMode="email"
-              autoComplete="email"
-              autoCapitalize="none"
-              spellCheck={false}
-              enterKeyHint="next"
-              {...field('email')}
-            />
-            <TextField
-              key="phone"
-              label="Telefon"
-              type="tel"
-              inputMode="tel"
-              autoComplete="tel"
-              enterKeyHint="next"
-              {...field('phone')}
-            />
-          </>
-        )}
-        {mode !== 'verification' && (
-          <TextField
-            key="password"
-            label="Lozinka"
-            type="password"
-            {...passwordVisibility}
-            autoComplete={mode === 'login' ? 'current-password' : 'new-password'}
-            enterKeyHint={mode === 'login' ? 'done' : 'next'}
-            onSubmit={mode === 'login' ? () => void submitLogin() : undefined}
-            {...field('password')}
-          />
-        )}
-        {mode === 'registration' && (
-          <TextField
-            key="repeated-password"
-            label="Ponovite lozinku"
-            type="password"
-            visibilityToggle={false}
-            {...passwordVisibility}
-            autoComplete="new-password"
-            enterKeyHint="done"
-            {...field('repeatedPassword')}
-          />
-        )}
-        {mode === 'verification' && (
-          <TextField
-            key="verification-code"
-            label="Verifikacijski kod"
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            maxLength={8}
-            enterKeyHint="done"
-            {...field('verificationCode')}
-          />
-        )}
+        <div className="velmo-login__fields">
+          {modeFields.map(({ name, half, ...props }, index) => {
+            const last = index === modeFields.length - 1;
+            const signsIn = mode === 'login' && name === 'password';
+            return (
+              <TextField
+                key={name}
+                {...props}
+                className={half ? undefined : 'velmo-login__field--wide'}
+                {...(props.type === 'password' && {
+                  textHidden: passwordHidden,
+                  onTextHiddenChange: setPasswordHidden,
+                })}
+                enterKeyHint={last ? 'done' : 'next'}
+                // The keyboard's done action signs in; the submission itself refuses while busy.
+                onSubmit={signsIn ? () => void submitLogin() : undefined}
+                {...field(name)}
+              />
+            );
+          })}
+        </div>
 
         {errorMessage && (
           <p className="velmo-login__error" role="alert">
@@ -306,8 +290,8 @@ export function LoginScreen({ api, onLoggedIn, startInRegistration }: LoginScree
           </p>
         )}
 
-        <FilledButton fullWidth busy={busy} onClick={() => void mainAction.run()}>
-          {busy ? 'Obrada…' : mainAction.label}
+        <FilledButton fullWidth busy={busy} onClick={() => void mainAction()}>
+          {busy ? 'Obrada…' : texts.mainLabel}
         </FilledButton>
         {mode === 'login' && (
           <OutlinedButton

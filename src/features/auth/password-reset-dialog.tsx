@@ -1,16 +1,43 @@
-import { useEffect, useRef, useState } from 'react';
-import type { RefObject } from 'react';
+import { useRef, useState } from 'react';
 import type { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
+import { strongPassword } from '@/core/password-rule';
 import { showDialog } from '@/app/overlays';
 import type { CloseOverlay } from '@/app/overlays';
 import { useShown } from '@/app/use-shown';
 import { FilledButton, TextButton } from '@/ui/button';
 import { DialogActions, DialogContent, DialogTitle } from '@/ui/dialog';
 import { TextField } from '@/ui/text-field';
-import { strongPassword } from './password-rule';
+import type { TextFieldProps } from '@/ui/text-field';
+import { useFieldTexts } from './use-field-texts';
 import './password-reset-dialog.css';
 
 type ResetStage = 'username' | 'code' | 'newPassword';
+
+type ResetFieldName = 'username' | 'code' | 'newPassword' | 'confirmation';
+
+type ResetFieldSpec = Pick<
+  TextFieldProps,
+  'label' | 'type' | 'inputMode' | 'autoComplete' | 'autoCapitalize'
+> & { name: ResetFieldName };
+
+/** Each stage shows only its own fields; the first of them takes the focus. */
+const stageFields: Readonly<Record<ResetStage, readonly ResetFieldSpec[]>> = {
+  username: [
+    { name: 'username', label: 'Korisničko ime', autoComplete: 'username', autoCapitalize: 'none' },
+  ],
+  code: [
+    { name: 'code', label: 'Kod iz e-maila', inputMode: 'numeric', autoComplete: 'one-time-code' },
+  ],
+  newPassword: [
+    { name: 'newPassword', label: 'Nova lozinka', type: 'password', autoComplete: 'new-password' },
+    {
+      name: 'confirmation',
+      label: 'Potvrdite novu lozinku',
+      type: 'password',
+      autoComplete: 'new-password',
+    },
+  ],
+};
 
 const stageFailureMessages: Readonly<Record<ResetStage, string>> = {
   username: 'Zahtjev nije moguće poslati. Provjerite korisničko ime.',
@@ -23,26 +50,11 @@ export async function showLoyaltyPasswordResetDialog(
   api: LoyaltyApi,
   username: string,
 ): Promise<void> {
-  // Dismissible: the back action (and Escape) closes it; a tap beside it does not, see below.
+  // The back action closes it; a stray tap beside it must not throw a half-finished reset away.
   await showDialog<void>(
     (close) => <PasswordResetDialog api={api} username={username} close={close} />,
-    { dismissible: true },
+    { barrierDismissible: false },
   );
-}
-
-/**
- * Keeps a tap beside the dialog (which lands on the <dialog> element itself) from reaching the
- * overlay's close-on-tap handler, so a half-finished reset is not thrown away by a stray tap.
- */
-function useIgnoreTapsBeside(content: RefObject<HTMLElement | null>) {
-  useEffect(() => {
-    const onClick = (event: MouseEvent) => {
-      const dialog = content.current?.closest('dialog');
-      if (dialog && event.target === dialog) event.stopPropagation();
-    };
-    window.addEventListener('click', onClick, true);
-    return () => window.removeEventListener('click', onClick, true);
-  }, [content]);
 }
 
 export interface PasswordResetDialogProps {
@@ -57,56 +69,61 @@ export function PasswordResetDialog({
   close,
 }: PasswordResetDialogProps) {
   const shown = useShown();
-  const root = useRef<HTMLFormElement>(null);
-  useIgnoreTapsBeside(root);
   const [stage, setStage] = useState<ResetStage>('username');
   const [busy, setBusy] = useState(false);
+  // The keyboard's action and the button may both fire before the busy state renders.
+  const busyRef = useRef(false);
   const [resetToken, setResetToken] = useState<string>();
   const [errorMessage, setErrorMessage] = useState<string>();
-  const [username, setUsername] = useState(initialUsername);
-  const [code, setCode] = useState('');
-  const [newPassword, setNewPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
+  const [fields, field] = useFieldTexts({
+    username: initialUsername,
+    code: '',
+    newPassword: '',
+    confirmation: '',
+  });
+
+  const runStage = async () => {
+    const { username, code, newPassword, confirmation } = fields;
+    if (stage === 'username') {
+      if (username.trim() === '') throw new Error('username_missing');
+      await api.requestPasswordReset(username);
+      if (shown.current) setStage('code');
+    } else if (stage === 'code') {
+      const token = await api.validatePasswordResetCode(username, code);
+      if (shown.current) {
+        setResetToken(token);
+        setStage('newPassword');
+      }
+    } else {
+      if (!strongPassword(newPassword) || newPassword !== confirmation || !resetToken) {
+        throw new Error('password_rejected');
+      }
+      await api.resetPassword(username, resetToken, newPassword);
+      if (shown.current) close();
+    }
+  };
 
   const next = async () => {
-    if (busy) return;
+    if (busyRef.current) return;
+    busyRef.current = true;
     const failedStage = stage;
     setBusy(true);
     setErrorMessage(undefined);
     try {
-      if (stage === 'username') {
-        if (username.trim() === '') throw new Error('username_missing');
-        await api.requestPasswordReset(username);
-        if (shown.current) setStage('code');
-      } else if (stage === 'code') {
-        const token = await api.validatePasswordResetCode(username, code);
-        if (shown.current) {
-          setResetToken(token);
-          setStage('newPassword');
-        }
-      } else {
-        if (
-          !strongPassword(newPassword) ||
-          newPassword !== confirmation ||
-          resetToken === undefined
-        ) {
-          throw new Error('password_rejected');
-        }
-        await api.resetPassword(username, resetToken, newPassword);
-        if (shown.current) close();
-      }
+      await runStage();
     } catch {
       if (shown.current) setErrorMessage(stageFailureMessages[failedStage]);
     } finally {
+      busyRef.current = false;
       if (shown.current) setBusy(false);
     }
   };
 
   const onEnter = () => void next();
+  const shownFields = stageFields[stage];
 
   return (
     <form
-      ref={root}
       className="velmo-password-reset"
       data-testid="password-reset-dialog"
       noValidate
@@ -114,58 +131,21 @@ export function PasswordResetDialog({
     >
       <DialogTitle>{stage === 'newPassword' ? 'Nova lozinka' : 'Promjena lozinke'}</DialogTitle>
       <DialogContent>
-        {stage === 'username' && (
-          <TextField
-            key="username"
-            label="Korisničko ime"
-            value={username}
-            onChange={setUsername}
-            autoComplete="username"
-            autoCapitalize="none"
-            enterKeyHint="next"
-            onSubmit={onEnter}
-            autoFocus
-          />
-        )}
-        {stage === 'code' && (
-          <TextField
-            key="code"
-            label="Kod iz e-maila"
-            value={code}
-            onChange={setCode}
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            enterKeyHint="next"
-            onSubmit={onEnter}
-            autoFocus
-          />
-        )}
-        {stage === 'newPassword' && (
-          <>
+        {shownFields.map(({ name, ...props }, index) => {
+          const last = index === shownFields.length - 1;
+          return (
             <TextField
-              key="new-password"
-              label="Nova lozinka"
-              type="password"
+              key={name}
+              {...props}
               visibilityToggle={false}
-              value={newPassword}
-              onChange={setNewPassword}
-              autoComplete="new-password"
-              enterKeyHint="next"
-              autoFocus
+              autoFocus={index === 0}
+              enterKeyHint={last && stage === 'newPassword' ? 'done' : 'next'}
+              // The last field's keyboard action runs the stage's step.
+              onSubmit={last ? onEnter : undefined}
+              {...field(name)}
             />
-            <TextField
-              key="confirmation"
-              label="Potvrdite novu lozinku"
-              type="password"
-              visibilityToggle={false}
-              value={confirmation}
-              onChange={setConfirmation}
-              autoComplete="new-password"
-              enterKeyHint="done"
-              onSubmit={onEnter}
-            />
-          </>
-        )}
+          );
+        })}
         {errorMessage && (
           <p className="velmo-password-reset__error" role="alert">
             {errorMessage}
