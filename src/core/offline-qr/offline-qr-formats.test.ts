@@ -3,7 +3,7 @@ import { hexToBytes } from '@noble/hashes/utils';
 import {
   b64,
   bytesBigInt,
-  decodeB64url,
+  decode,
   fixedBigInt,
   formatAmountJson,
   formatTimestamp,
@@ -13,7 +13,7 @@ import {
   signP256,
   utf8,
   verifyP256,
-  p256Curve,
+  p256,
 } from './offline-qr-formats';
 import { newTestKeyPair } from './offline-qr-test-kit';
 
@@ -27,7 +27,7 @@ describe('base64url', () => {
     ['nothing', bytes(), ''],
   ])('writes %s', (_name, input, text) => {
     expect(b64(input)).toBe(text);
-    expect(decodeB64url(text)).toEqual(input);
+    expect(decode(text)).toEqual(input);
   });
 
   it('round-trips every length, agreeing with Node', () => {
@@ -35,14 +35,14 @@ describe('base64url', () => {
       const input = crypto.getRandomValues(new Uint8Array(length));
       const text = b64(input);
       expect(text).toBe(Buffer.from(input).toString('base64url'));
-      expect(decodeB64url(text)).toEqual(input);
-      expect(decodeB64url(text.padEnd(Math.ceil(text.length / 4) * 4, '='))).toEqual(input);
+      expect(decode(text)).toEqual(input);
+      expect(decode(text.padEnd(Math.ceil(text.length / 4) * 4, '='))).toEqual(input);
     }
     expect(b64(new Uint8Array(64))).toHaveLength(86);
   });
 
   it('accepts partial padding', () => {
-    expect(decodeB64url('QQ=')).toEqual(bytes(65));
+    expect(decode('QQ=')).toEqual(bytes(65));
   });
 
   it.each([
@@ -56,7 +56,7 @@ describe('base64url', () => {
     ['padding in the middle', 'QQ==QUJD'],
     ['padding only', '===='],
   ])('refuses %s', (_name, text) => {
-    expect(() => decodeB64url(text)).toThrow();
+    expect(() => decode(text)).toThrow();
   });
 });
 
@@ -70,7 +70,7 @@ describe('integers', () => {
   it('keeps the largest 256-bit value and the group order intact', () => {
     const max = (1n << 256n) - 1n;
     expect(fixedBigInt(max)).toEqual(new Uint8Array(32).fill(255));
-    expect(bytesBigInt(fixedBigInt(p256Curve.CURVE.n))).toBe(p256Curve.CURVE.n);
+    expect(bytesBigInt(fixedBigInt(p256.CURVE.n))).toBe(p256.CURVE.n);
     expect(bytesBigInt(bytes(0, 0, 1, 0))).toBe(256n);
   });
 
@@ -188,16 +188,16 @@ describe('signatures', () => {
     const first = signP256(utf8('sample'), d);
     expect(first).toEqual(hexToBytes(expected));
     expect(signP256(utf8('sample'), d)).toEqual(first);
-    expect(bytesBigInt(first.subarray(32))).toBeGreaterThan(p256Curve.CURVE.n / 2n);
+    expect(bytesBigInt(first.subarray(32))).toBeGreaterThan(p256.CURVE.n / 2n);
   });
 
   it('accepts s from either half and refuses a changed message', async () => {
     const key = newTestKeyPair();
-    const [x, y] = [decodeB64url(key.x), decodeB64url(key.y)];
+    const [x, y] = [decode(key.x), decode(key.y)];
     const message = utf8('proof payload');
     const signature = signP256(message, key.d);
     const mirrored = new Uint8Array(signature);
-    mirrored.set(fixedBigInt(p256Curve.CURVE.n - bytesBigInt(signature.subarray(32))), 32);
+    mirrored.set(fixedBigInt(p256.CURVE.n - bytesBigInt(signature.subarray(32))), 32);
     expect(await verifyP256(message, signature, x, y)).toBe(true);
     expect(await verifyP256(message, mirrored, x, y)).toBe(true);
     expect(await verifyP256(utf8('proof payloaD'), signature, x, y)).toBe(false);
@@ -207,12 +207,12 @@ describe('signatures', () => {
 
   it('rejects a public key that is not a point on the curve', async () => {
     const key = newTestKeyPair();
-    const x = decodeB64url(key.x);
-    const y = decodeB64url(key.y);
+    const x = decode(key.x);
+    const y = decode(key.y);
     const message = utf8('m');
     const signature = signP256(message, key.d);
-    const offCurve = fixedBigInt((bytesBigInt(y) + 1n) % p256Curve.CURVE.Fp.ORDER);
-    const beyondField = fixedBigInt(p256Curve.CURVE.Fp.ORDER);
+    const offCurve = fixedBigInt((bytesBigInt(y) + 1n) % p256.CURVE.Fp.ORDER);
+    const beyondField = fixedBigInt(p256.CURVE.Fp.ORDER);
     for (const badY of [offCurve, beyondField, new Uint8Array(32)]) {
       await expect(verifyP256(message, signature, x, badY)).rejects.toThrow(/not a point/);
     }

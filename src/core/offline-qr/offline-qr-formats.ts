@@ -9,14 +9,13 @@ import { p256 } from '@noble/curves/p256';
 import { sha256 } from '@noble/hashes/sha2';
 import { bytesToHex } from '@noble/hashes/utils';
 
-/** A JSON object as read or sent: members by name, values unchecked. */
-export type JsonObject = Record<string, unknown>;
+export type { JsonObject } from '../loyalty-api/json';
 
 export const CUSTOMER_KEY_STORAGE_KEY = 'loyalty_customer_p256';
 export const CUSTOMER_CERTIFICATE_STORAGE_KEY = 'loyalty_customer_certificate';
 
 /** The P-256 domain; noble builds its tables on first use and shares them. */
-export const p256Curve = p256;
+export { p256 };
 const CURVE_ORDER = p256.CURVE.n;
 
 // ---------------------------------------------------------------------------------------
@@ -51,7 +50,7 @@ export function b64(bytes: Uint8Array): string {
  * outside the alphabet (rather than skipping it, as lenient decoders do) and lengths
  * that no byte string encodes to.
  */
-export function decodeB64url(text: string): Uint8Array {
+export function decode(text: string): Uint8Array {
   if (typeof text !== 'string') throw new TypeError('base64url: text expected');
   // "=" is appended up to a multiple of 4; a text may carry none, some or all of it.
   const padded = Math.ceil(text.length / 4) * 4;
@@ -76,6 +75,9 @@ export function decodeB64url(text: string): Uint8Array {
   }
   return out;
 }
+
+/** `decode` under its earlier name, which the reference server and the benchmark import. */
+export const decodeB64url = decode;
 
 // ---------------------------------------------------------------------------------------
 // integers

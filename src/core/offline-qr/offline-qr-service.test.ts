@@ -6,7 +6,7 @@ import {
   CUSTOMER_KEY_STORAGE_KEY as KEY,
   b64,
   bytesBigInt,
-  decodeB64url,
+  decode,
   fixedBigInt,
   fromUtf8,
   sha256Hex,
@@ -49,7 +49,7 @@ describe('ensureCertificate', () => {
     const key = keyRecord(storage.values.get(KEY));
     expect(Object.keys(key)).toEqual(['d', 'x', 'y']);
     for (const part of [key.d, key.x, key.y]) expect(part).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    const point = p256.ProjectivePoint.fromPrivateKey(bytesBigInt(decodeB64url(key.d))).toAffine();
+    const point = p256.ProjectivePoint.fromPrivateKey(bytesBigInt(decode(key.d))).toAffine();
     expect([key.x, key.y]).toEqual([b64(fixedBigInt(point.x)), b64(fixedBigInt(point.y))]);
 
     expect(api.calls).toHaveLength(1);
@@ -178,7 +178,7 @@ describe('ensureCertificate', () => {
     expect(api.calls).toHaveLength(1);
     expect(second).toEqual(first);
     expect(JSON.parse(third).certificate_payload).toBe(first.certificate_payload);
-    const certified = JSON.parse(fromUtf8(decodeB64url(first.certificate_payload as string)));
+    const certified = JSON.parse(fromUtf8(decode(first.certificate_payload as string)));
     expect(certified.public_key_x).toBe(keyRecord(values.get(KEY)).x);
   });
 
@@ -197,7 +197,7 @@ describe('ensureCertificate', () => {
 
 describe('createDynamicQr', () => {
   const decodeProof = (qr: string) =>
-    fromUtf8(decodeB64url((JSON.parse(qr) as { proof_payload: string }).proof_payload));
+    fromUtf8(decode((JSON.parse(qr) as { proof_payload: string }).proof_payload));
 
   it('signs a proof that the till accepts, members in order', async () => {
     const { service, storage, api } = await enrolled();

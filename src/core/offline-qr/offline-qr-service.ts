@@ -3,18 +3,20 @@
  * the loyalty service issued for it, enrols once, then signs a fresh proof for every code
  * without the network.
  */
-import { p256 } from '@noble/curves/p256';
 import { v7 as uuidv7 } from 'uuid';
 import type { SecureStorage } from '../../platform/types';
+import { runExclusive } from '../loyalty-api/exclusive-runs';
+import { isJsonObject } from '../loyalty-api/json';
 import {
   CUSTOMER_CERTIFICATE_STORAGE_KEY,
   CUSTOMER_KEY_STORAGE_KEY,
   b64,
   bytesBigInt,
-  decodeB64url,
+  decode,
   fixedBigInt,
   formatAmountJson,
   formatTimestamp,
+  p256,
   roundAmount,
   sha256Hex,
   signP256,
@@ -69,17 +71,9 @@ export class OfflineQrFormatError extends Error {
 // Overlapping first calls would each make and enrol a key pair, leaving records that need
 // not belong together. Calls over the same storage therefore run one after another, also
 // across service objects (the card screen makes a new one per code).
-const enrolmentChains = new WeakMap<object, Promise<unknown>>();
-
 function serialised<T>(storage: OfflineQrStorage, task: () => Promise<T>): Promise<T> {
-  const key = storage instanceof SecureOfflineQrStorage ? storage.secureStorage : storage;
-  const previous = enrolmentChains.get(key) ?? Promise.resolve();
-  const run = previous.then(task, task);
-  enrolmentChains.set(
-    key,
-    run.catch(() => undefined),
-  );
-  return run;
+  const owner = storage instanceof SecureOfflineQrStorage ? storage.secureStorage : storage;
+  return runExclusive(owner, 'offline-qr:enrolment', task);
 }
 
 export class OfflineQrService {
@@ -124,7 +118,7 @@ export class OfflineQrService {
       `,"issued_at":${JSON.stringify(formatTimestamp(this.now()))}` +
       `,"original_amount":${formatAmountJson(signedAmount)}}`;
     const proofPayload = b64(utf8(proofJson));
-    const signature = signP256(utf8(proofPayload), bytesBigInt(decodeB64url(key.d)));
+    const signature = signP256(utf8(proofPayload), bytesBigInt(decode(key.d)));
 
     return JSON.stringify({
       certificate_payload: certificatePayload,
@@ -168,10 +162,6 @@ function enrolmentParser(data: unknown): JsonObject {
   return { ...data };
 }
 
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function parseJsonObject(text: string | undefined): JsonObject | undefined {
   if (!text) return undefined;
   try {
@@ -196,7 +186,7 @@ function storedKeyIsValid(text: string | undefined): boolean {
   if (!record) return false;
   try {
     return [record.d, record.x, record.y].every(
-      (part) => typeof part === 'string' && decodeB64url(part).length === 32,
+      (part) => typeof part === 'string' && decode(part).length === 32,
     );
   } catch {
     return false;
@@ -209,9 +199,18 @@ interface KeyRecord {
   y: string;
 }
 
-/** A key pair from the platform's secure random source (noble draws through crypto.getRandomValues). */
+/** 48 bytes from the platform's secure random source (crypto.getRandomValues). */
+function secureRandom(): Uint8Array {
+  return crypto.getRandomValues(new Uint8Array(48));
+}
+
+/**
+ * A new key pair. The private scalar lies in 1 to n - 1, practically uniform: 48 random bytes,
+ * 128 bits more than n needs, are reduced modulo n - 1 and raised by one (FIPS 186's method
+ * with extra random bits).
+ */
 function newP256KeyPair(): KeyRecord {
-  const secret = p256.utils.randomSecretKey();
+  const secret = p256.utils.randomSecretKey(secureRandom());
   const point = p256.ProjectivePoint.fromPrivateKey(secret).toAffine();
   return { d: b64(secret), x: b64(fixedBigInt(point.x)), y: b64(fixedBigInt(point.y)) };
 }

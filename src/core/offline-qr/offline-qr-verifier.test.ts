@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setConfig } from '../config';
 import {
   b64,
-  decodeB64url,
+  decode,
   fixedBigInt,
   fromUtf8,
   bytesBigInt,
-  p256Curve,
+  p256,
   utf8,
 } from './offline-qr-formats';
 import { OfflineQrMessages as M, OfflineQrVerifier } from './offline-qr-verifier';
@@ -35,7 +35,7 @@ const withMember = (value: Code, member: keyof Code | string, replacement: unkno
   text({ ...value, [member]: replacement });
 
 const reencoded = (payload: string) =>
-  b64(utf8(JSON.stringify(JSON.parse(fromUtf8(decodeB64url(payload))), null, 1)));
+  b64(utf8(JSON.stringify(JSON.parse(fromUtf8(decode(payload))), null, 1)));
 
 const backends = [
   ['WebCrypto', () => undefined],
@@ -182,7 +182,7 @@ describe.each(backends)('OfflineQrVerifier (%s)', (_name, useBackend) => {
         return withMember(
           qr,
           'proof_signature',
-          b64(decodeB64url(qr.proof_signature).subarray(0, 63)),
+          b64(decode(qr.proof_signature).subarray(0, 63)),
         );
       },
       after(1),
@@ -233,7 +233,7 @@ describe.each(backends)('OfflineQrVerifier (%s)', (_name, useBackend) => {
       'an upper-case certificate digest',
       () => {
         const qr = code();
-        const digest = JSON.parse(fromUtf8(decodeB64url(qr.proof_payload)))
+        const digest = JSON.parse(fromUtf8(decode(qr.proof_payload)))
           .certificate_sha256 as string;
         return text(code({ proof: { certificate_sha256: digest.toUpperCase() } }));
       },
@@ -320,7 +320,7 @@ describe.each(backends)('OfflineQrVerifier (%s)', (_name, useBackend) => {
     expect((await verifierAt(after(1), stranger).validate(qr)).message).toBe(M.certificateInvalid);
     const offCurve = {
       x: issuer.x,
-      y: b64(fixedBigInt((bytesBigInt(decodeB64url(issuer.y)) + 1n) % p256Curve.CURVE.Fp.ORDER)),
+      y: b64(fixedBigInt((bytesBigInt(decode(issuer.y)) + 1n) % p256.CURVE.Fp.ORDER)),
     };
     expect((await verifierAt(after(1), offCurve).validate(qr)).message).toBe(M.unreadable);
   });

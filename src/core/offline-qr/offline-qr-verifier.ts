@@ -5,8 +5,9 @@
  * becomes a result with the message of the first check that failed.
  */
 import { config } from '../config';
+import { isJsonObject } from '../loyalty-api/json';
 import {
-  decodeB64url,
+  decode,
   fromUtf8,
   parseTimestampMicros,
   sha256Hex,
@@ -65,13 +66,13 @@ export class OfflineQrVerifier {
   private async check(text: string): Promise<OfflineQrValidation> {
     const qr = parseJsonObject(text);
     const certificatePayload = requireText(qr, 'certificate_payload');
-    const certificateSignature = decodeB64url(requireText(qr, 'certificate_signature'));
+    const certificateSignature = decode(requireText(qr, 'certificate_signature'));
     const issuer = this.issuerKey();
     const issuerValid = verifyP256(
       utf8(certificatePayload),
       certificateSignature,
-      decodeB64url(issuer.x),
-      decodeB64url(issuer.y),
+      decode(issuer.x),
+      decode(issuer.y),
     );
 
     // The phone's signature is checked alongside the issuer's (WebCrypto runs both at once);
@@ -124,9 +125,9 @@ function readProofAndCertificate(qr: JsonObject, certificatePayload: string): Pr
   const deviceValid = settleAsync(() =>
     verifyP256(
       utf8(proofPayload),
-      decodeB64url(requireText(qr, 'proof_signature')),
-      decodeB64url(requireText(certificate, 'public_key_x')),
-      decodeB64url(requireText(certificate, 'public_key_y')),
+      decode(requireText(qr, 'proof_signature')),
+      decode(requireText(certificate, 'public_key_x')),
+      decode(requireText(certificate, 'public_key_y')),
     ),
   );
   const proof = decodeJsonObject(proofPayload);
@@ -144,13 +145,12 @@ function isPositiveAmount(value: unknown): boolean {
 
 function parseJsonObject(text: string): JsonObject {
   const value: unknown = JSON.parse(text);
-  if (typeof value !== 'object' || value === null || Array.isArray(value))
-    throw new TypeError('JSON object expected');
-  return value as JsonObject;
+  if (!isJsonObject(value)) throw new TypeError('JSON object expected');
+  return value;
 }
 
 function decodeJsonObject(base64url: string): JsonObject {
-  return parseJsonObject(fromUtf8(decodeB64url(base64url)));
+  return parseJsonObject(fromUtf8(decode(base64url)));
 }
 
 function requireText(object: JsonObject, member: string): string {
