@@ -1,14 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setConfig } from '../config';
-import {
-  b64,
-  decode,
-  fixedBigInt,
-  fromUtf8,
-  bytesBigInt,
-  p256,
-  utf8,
-} from './offline-qr-formats';
+import { b64, decode, fixedBigInt, fromUtf8, bytesBigInt, p256, utf8 } from './offline-qr-formats';
 import { OfflineQrMessages as M, OfflineQrVerifier } from './offline-qr-verifier';
 import {
   composeCode,
@@ -179,11 +171,7 @@ describe.each(backends)('OfflineQrVerifier (%s)', (_name, useBackend) => {
       'a proof signature of 63 bytes',
       () => {
         const qr = code();
-        return withMember(
-          qr,
-          'proof_signature',
-          b64(decode(qr.proof_signature).subarray(0, 63)),
-        );
+        return withMember(qr, 'proof_signature', b64(decode(qr.proof_signature).subarray(0, 63)));
       },
       after(1),
       M.deviceSignatureInvalid,
@@ -233,8 +221,7 @@ describe.each(backends)('OfflineQrVerifier (%s)', (_name, useBackend) => {
       'an upper-case certificate digest',
       () => {
         const qr = code();
-        const digest = JSON.parse(fromUtf8(decode(qr.proof_payload)))
-          .certificate_sha256 as string;
+        const digest = JSON.parse(fromUtf8(decode(qr.proof_payload))).certificate_sha256 as string;
         return text(code({ proof: { certificate_sha256: digest.toUpperCase() } }));
       },
       after(1),
