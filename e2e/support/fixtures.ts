@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { test as base, expect } from '@playwright/test';
 import type { Database } from 'better-sqlite3';
 import { buildServer, DEV_GOOGLE_CLIENT_ID } from '../../server/app';
 import type { ServerSecrets } from '../../server/secrets';
 import { listOutbox, type OutboxEntry } from '../../server/dev/outbox';
 import { DEFAULT_DEMO_PASSWORD } from '../../server/identity/demo-accounts';
+import { freePort } from '../../server/testing/free-port';
 import { e2eDist, e2eSecretsFile } from './e2e-paths';
 
 export type { OutboxEntry };
@@ -21,28 +21,13 @@ export interface E2eServer {
   secrets: ServerSecrets;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, 'localhost', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address
-          ? resolve(address.port)
-          : reject(new Error('no port')),
-      );
-    });
-  });
-}
-
 /** `server`: one reference server per worker (in-memory database, demo world) serving the built app. */
 export const test = base.extend<object, { server: E2eServer }>({
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const secrets = JSON.parse(readFileSync(e2eSecretsFile, 'utf8')) as ServerSecrets;
-      const port = await freePort();
+      const port = await freePort('localhost');
       const url = `http://localhost:${port}`;
       const app = await buildServer({
         database: ':memory:',

@@ -59,7 +59,7 @@ afterAll(() => harness.close());
 
 describe('without a token', () => {
   it('every path answers 401 auth.unauthorized', async () => {
-    const anonymous = harness.anonymous();
+    const anonymous = harness.client();
     for (const path of [...CUSTOMER_PATHS, ...STATION_PATHS, ...OWNER_PATHS]) {
       expect(await failure(anonymous.api.post(path, {}, passThrough)), path).toEqual({
         status: 401,
@@ -77,7 +77,7 @@ describe('without a token', () => {
   });
 
   it('a made-up token is refused too', async () => {
-    const forged = harness.anonymous();
+    const forged = harness.client();
     const session = {
       auth_token: 'A'.repeat(43),
       user_id: kupac.userId,
