@@ -71,16 +71,21 @@ const FRAMEWORK_ERRORS: Record<string, Omit<ErrorAnswer, 'message'> & { message?
   },
 };
 
+// The registration screen shows the message as it comes, so it names the member in the app's language.
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0];
+  const missing = first?.params?.missingProperty;
+  if (typeof missing === 'string') return `Nedostaje polje "${missing}".`;
+  const member = first?.instancePath.split('/').filter(Boolean).join('.');
+  return member ? `Polje "${member}" nije ispravno.` : 'Tijelo zahtjeva mora biti JSON objekt.';
+}
+
 export function errorAnswer(error: FastifyError | Error): ErrorAnswer {
   if (error instanceof ServiceError)
     return { statusCode: error.statusCode, code: error.code, message: error.message };
   const fastifyError = error as FastifyError;
   if (fastifyError.validation) {
-    return {
-      statusCode: 400,
-      code: INVALID_FORMAT,
-      message: `Neispravan zahtjev: ${fastifyError.message}`,
-    };
+    return { statusCode: 400, code: INVALID_FORMAT, message: validationMessage(fastifyError) };
   }
   const known = fastifyError.code ? FRAMEWORK_ERRORS[fastifyError.code] : undefined;
   if (known)

@@ -109,6 +109,16 @@ describe('registration, verification and sign-in', () => {
     expect(server.outbox().some((e) => e.username === 'nova_osoba')).toBe(false);
   });
 
+  it('words a refused member in the language the registration screen shows', async () => {
+    const { body } = await failureWithBody(
+      server.api().register(registration('dugo_ime', { firstName: 'A'.repeat(201) })),
+    );
+    expect(body).toEqual({
+      code: 'validation.invalid_format',
+      message: 'Polje "first_name" nije ispravno.',
+    });
+  });
+
   it('answers each account state with its own code, only after the right password', async () => {
     const states: [string, string][] = [
       ['active = 0', 'auth.inactive_user'],
@@ -132,7 +142,7 @@ describe('registration, verification and sign-in', () => {
   });
 
   it('refuses wrong credentials alike for unknown users, and never lets input into SQL', async () => {
-    for (const username of ['kupac', 'niko', "' OR '1'='1", 'kupac@example.com']) {
+    for (const username of ['kupac', 'niko', "'OR'1'='1@example.com", 'kupac@example.com']) {
       expect(await failure(server.api().login(username, 'Pogresna-1!', DEVICE))).toEqual({
         status: 401,
         code: 'auth.invalid_credentials',
@@ -140,22 +150,47 @@ describe('registration, verification and sign-in', () => {
     }
   });
 
-  it('answers 429 after repeated failures, even for the right password, until the window passes', async () => {
+  it('refuses a login that is neither a user name nor an e-mail address as a format error', async () => {
+    for (const login of ['  ', 'ab', 'ime prezime', 'a@b']) {
+      expect(await failure(server.api().login(login, STRONG, DEVICE))).toEqual({
+        status: 400,
+        code: 'validation.invalid_format',
+      });
+    }
+    expect(await failure(server.api().login('kupac', '', DEVICE))).toEqual({
+      status: 400,
+      code: 'validation.invalid_format',
+    });
+  });
+
+  it('locks an account for a while after repeated failures by name or e-mail, even for the right password', async () => {
     await server.api().register(registration('napadnut'));
     server.app.db.prepare('UPDATE users SET email_verified = 1 WHERE username = ?').run('napadnut');
     for (let i = 0; i < 5; i++) {
-      expect((await failure(server.api().login('napadnut', `Pogresna-${i}!`, DEVICE))).status).toBe(
-        401,
-      );
+      const login = i % 2 ? 'napadnut' : 'NAPADNUT@example.org';
+      expect((await failure(server.api().login(login, `Pogresna-${i}!`, DEVICE))).status).toBe(401);
     }
     expect(await failure(server.api().login('napadnut', STRONG, DEVICE))).toEqual({
       status: 429,
-      code: 'auth.too_many_attempts',
+      code: 'auth.locked_user',
     });
     // other accounts are not affected
     await server.api().login('kasa', DEFAULT_DEMO_PASSWORD, DEVICE);
     server.advanceClock(16 * 60 * 1000);
     expect((await server.api().login('napadnut', STRONG, DEVICE)).username).toBe('napadnut');
+  });
+});
+
+describe('sign-in from one address', () => {
+  it('answers 429 too many attempts once an address fails with many names, until the window passes', async () => {
+    for (let i = 0; i < 50; i++)
+      await failure(server.api().login(`niko${i}`, 'Pogresna-1!', DEVICE));
+    expect(await failure(server.api().login('kasa', DEFAULT_DEMO_PASSWORD, DEVICE))).toEqual({
+      status: 429,
+      code: 'auth.too_many_attempts',
+    });
+    server.advanceClock(16 * 60 * 1000);
+    expect((await server.api().login('kasa', DEFAULT_DEMO_PASSWORD, DEVICE)).username).toBe('kasa');
   });
 });
 
@@ -255,6 +290,28 @@ describe('password reset', () => {
       status: 401,
       code: 'auth.unauthorized',
     });
+  });
+
+  it('lifts a sign-in lock with the new password', async () => {
+    await server.api().register(registration('zakljucan'));
+    server.app.db
+      .prepare('UPDATE users SET email_verified = 1 WHERE username = ?')
+      .run('zakljucan');
+    for (let i = 0; i < 5; i++)
+      await failure(server.api().login('zakljucan', `Pogresna-${i}!`, DEVICE));
+    expect((await failure(server.api().login('zakljucan', STRONG, DEVICE))).code).toBe(
+      'auth.locked_user',
+    );
+    const api = server.api();
+    await api.requestPasswordReset('zakljucan@example.org');
+    const token = await api.validatePasswordResetCode(
+      'zakljucan@example.org',
+      server.lastCode('zakljucan', 'password_reset'),
+    );
+    await api.resetPassword('zakljucan@example.org', token, 'Otkljucana-9');
+    expect((await server.api().login('zakljucan', 'Otkljucana-9', DEVICE)).username).toBe(
+      'zakljucan',
+    );
   });
 
   it('lets a code expire and burns it after five wrong guesses', async () => {

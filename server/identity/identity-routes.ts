@@ -12,7 +12,14 @@ import { authenticate } from '../auth';
 import { issueAuthToken, revokeUserTokens } from './auth-tokens';
 import { hashPassword, isStrongPassword, PASSWORD_RULE_MESSAGE, verifyPassword } from './passwords';
 import { checkCode, deleteCode, randomDigits, randomResetToken, storeCode } from './one-time-codes';
-import { clearFailures, isThrottled, recordFailure, THROTTLE_WINDOW_MS } from './sign-in-throttle';
+import {
+  accountKey,
+  clearAccountFailures,
+  clearFailures,
+  recordFailure,
+  throttleOf,
+  THROTTLE_WINDOW_MS,
+} from './sign-in-throttle';
 import { verifyDevGoogleToken } from './google-token';
 import {
   EMAIL_PATTERN,
@@ -102,15 +109,23 @@ function sessionAnswer(db: Database, user: UserRow, deviceId: string, now: Date)
   };
 }
 
-const tooManyAttempts = () =>
-  new ServiceError(
-    429,
-    'auth.too_many_attempts',
-    'Previše neuspjelih prijava. Pokušajte kasnije.',
-    {
-      'retry-after': String(THROTTLE_WINDOW_MS / 1000),
-    },
-  );
+const RETRY_AFTER = { 'retry-after': String(THROTTLE_WINDOW_MS / 1000) };
+
+/** An account held back after repeated failures is locked for a while; a new password lifts it. */
+const throttled = (throttle: 'account' | 'address') =>
+  throttle === 'account'
+    ? new ServiceError(
+        429,
+        'auth.locked_user',
+        'Nalog je privremeno zaključan nakon više neuspjelih prijava. Pokušajte kasnije ili obnovite lozinku.',
+        RETRY_AFTER,
+      )
+    : new ServiceError(
+        429,
+        'auth.too_many_attempts',
+        'Previše neuspjelih prijava. Pokušajte kasnije.',
+        RETRY_AFTER,
+      );
 
 export async function identityRoutes(app: FastifyInstance, deps: IdentityDeps): Promise<void> {
   const { db, clock, mailer } = deps;
@@ -127,8 +142,9 @@ export async function identityRoutes(app: FastifyInstance, deps: IdentityDeps): 
   };
   const keyed = { preValidation: requireApiKey };
 
-  const throttleGuard = (identifier: string, request: FastifyRequest) => {
-    if (isThrottled(db, identifier, request.ip, clock())) throw tooManyAttempts();
+  const throttleGuard = (account: string, request: FastifyRequest) => {
+    const throttle = throttleOf(db, account, request.ip, clock());
+    if (throttle) throw throttled(throttle);
   };
 
   app.post(
@@ -146,18 +162,20 @@ export async function identityRoutes(app: FastifyInstance, deps: IdentityDeps): 
       const body = request.body as Body & { username: string; password: string; device_id: string };
       checkApplication(body, true);
       const login = body.username.trim();
-      if (!login) throw invalidFormat('Unesite korisničko ime ili e-mail.');
-      throttleGuard(login, request);
+      if (!USERNAME_PATTERN.test(login) && !EMAIL_PATTERN.test(login))
+        throw invalidFormat('Unesite ispravno korisničko ime ili e-mail.');
       const user = userByLogin(db, login);
+      const account = accountKey(login, user?.id);
+      throttleGuard(account, request);
       if (!user || !(await verifyPassword(body.password, user.password_hash))) {
-        recordFailure(db, login, request.ip, clock());
+        recordFailure(db, account, request.ip, clock());
         throw new ServiceError(
           401,
           'auth.invalid_credentials',
           'Pogrešno korisničko ime ili lozinka.',
         );
       }
-      clearFailures(db, login, request.ip);
+      clearFailures(db, account, request.ip);
       checkAccountState(user, { passwordSignIn: true });
       return sessionAnswer(db, user, body.device_id, clock());
     },
@@ -214,12 +232,13 @@ export async function identityRoutes(app: FastifyInstance, deps: IdentityDeps): 
             'Unesite lozinku postojećeg Velmo naloga da povežete Google račun.',
           );
         if (!password) throw confirm();
-        throttleGuard(existing.username, request);
+        const account = accountKey(existing.username, existing.id);
+        throttleGuard(account, request);
         if (!(await verifyPassword(password, existing.password_hash))) {
-          recordFailure(db, existing.username, request.ip, now);
+          recordFailure(db, account, request.ip, now);
           throw confirm();
         }
-        clearFailures(db, existing.username, request.ip);
+        clearFailures(db, account, request.ip);
         checkAccountState(existing, { passwordSignIn: false });
         // Google vouches for the address, so linking also confirms it.
         db.prepare('UPDATE users SET google_sub = ?, email_verified = 1 WHERE id = ?').run(
@@ -460,7 +479,7 @@ export async function identityRoutes(app: FastifyInstance, deps: IdentityDeps): 
         deleteCode(db, user.id, 'reset_token');
         revokeUserTokens(db, user.id);
       })();
-      clearFailures(db, body.username.trim(), request.ip);
+      clearAccountFailures(db, accountKey(user.username, user.id));
       return { message: 'Lozinka je promijenjena.' };
     },
   );
