@@ -78,9 +78,11 @@ describe('HomeScreen role routing', () => {
     expect(screen.queryByTestId('velmo-notice')).toBeNull();
   });
 
-  it('switches destinations from the bar', async () => {
+  it('switches destinations from the bar, building a page afresh on every visit', async () => {
     const { user } = await openHome({ body: { data: { vendor: { access_level: 'OWNER' } } } });
-    await user.click(await screen.findByRole('button', { name: 'Trgovine' }));
+    await user.click(await screen.findByRole('button', { name: 'Kartica' }));
+    const firstCardPage = await screen.findByTestId('destination-page');
+    await user.click(screen.getByRole('button', { name: 'Trgovine' }));
     expect(await screen.findByRole('heading', { name: 'Trgovine' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Trgovine' })).toHaveAttribute(
       'aria-current',
@@ -89,6 +91,11 @@ describe('HomeScreen role routing', () => {
     expect(screen.getByRole('button', { name: 'Moja trgovina' })).not.toHaveAttribute(
       'aria-current',
     );
+    expect(screen.getAllByTestId('destination-page')).toHaveLength(1);
+    await user.click(screen.getByRole('button', { name: 'Kartica' }));
+    const cardPage = await screen.findByRole('heading', { name: 'Kartica' });
+    expect(firstCardPage.isConnected).toBe(false);
+    expect(cardPage.isConnected).toBe(true);
   });
 });
 

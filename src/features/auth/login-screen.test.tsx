@@ -120,11 +120,16 @@ describe('LoginScreen modes', () => {
     });
   });
 
-  it('opens in registration mode when asked to, and toggles back to login', async () => {
-    const { user } = setup(true);
+  it('opens in registration mode when asked to; toggling back to login clears the error', async () => {
+    const { http, user } = setup(true);
     expect(title()).toBe('Velmo Loyalty registracija');
+    expect(fieldLabels()).toHaveLength(7);
+    http.on('/id/v1/user/register', { status: 400, body: {} });
+    await user.click(button('Kreiraj račun'));
+    expect(await shownError()).toBe('Registracija nije uspjela. Provjerite unesene podatke.');
     await user.click(button('Već imate Velmo nalog? Prijavite se'));
     expect(title()).toBe('Velmo Loyalty');
+    expect(document.querySelector('.velmo-login__error')).toBeNull();
   });
 
   it('goes back to login with the account-exists message, fields kept', async () => {
@@ -243,6 +248,32 @@ describe('LoginScreen sign-in', () => {
 
     await act(async () => answer());
     expect(await screen.findByRole('button', { name: 'Kreiraj račun' })).toBeEnabled();
+  });
+});
+
+describe('LoginScreen busy sign-in', () => {
+  it('disables every other button and ignores the done action until the answer is in', async () => {
+    const { http, user, requestsTo, onLoggedIn } = setup();
+    let answer!: () => void;
+    http.on(
+      '/id/v1/user/login',
+      () =>
+        new Promise((resolve) => (answer = () => resolve({ status: 200, body: sessionAnswer }))),
+    );
+    await user.type(screen.getByLabelText('Lozinka'), 'Tajna-123{Enter}');
+    await waitFor(() => expect(requestsTo('/user/login')).toHaveLength(1));
+
+    const enabled = screen
+      .getAllByRole('button')
+      .filter((candidate) => !candidate.hasAttribute('disabled'))
+      .map((candidate) => candidate.getAttribute('aria-label') ?? candidate.textContent);
+    expect(enabled).toEqual(['Prikaži lozinku']);
+    expect(button('Obrada…')).toBeDisabled();
+    await user.type(screen.getByLabelText('Lozinka'), '{Enter}');
+    expect(requestsTo('/user/login')).toHaveLength(1);
+
+    await act(async () => answer());
+    await waitFor(() => expect(onLoggedIn).toHaveBeenCalledOnce());
   });
 });
 
