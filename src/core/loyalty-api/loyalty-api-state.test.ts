@@ -250,6 +250,30 @@ describe('LoyaltyApi pending referral', () => {
     expect(platform.http.requests).toHaveLength(1);
     expect(storage.values.has(referralKey)).toBe(false);
   });
+
+  it.each([
+    ['accepts', { body: { data: {} } }, 'applied'],
+    ['refuses', { status: 409, body: {} }, 'rejected'],
+  ] as const)(
+    'keeps a code captured while the service %s the one before it',
+    async (_case, reply, outcome) => {
+      const { api, platform, storage } = setup({ [referralKey]: 'ABC123' });
+      await signIn(api);
+      let answer!: () => void;
+      const answered = new Promise<void>((resolve) => (answer = resolve));
+      platform.http.on('/loyalty/v1/customer/referrals/apply', async () => {
+        await answered;
+        return reply;
+      });
+      const first = api.applyPendingReferral();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const captured = api.captureReferralCode('xyz789');
+      answer();
+      expect(await first).toBe(outcome);
+      expect(await captured).toBe(true);
+      expect(storage.values.get(referralKey)).toBe('XYZ789');
+    },
+  );
 });
 
 async function signIn(api: LoyaltyApi) {

@@ -305,11 +305,16 @@ export class LoyaltyApi {
 
   // ---- referral code ----
 
-  /** Keeps a referral code until it can be applied; false when the code is not a valid one. */
+  /**
+   * Keeps a referral code until it can be applied; false when the code is not a valid one. It takes
+   * its turn with applications, so one in flight cannot remove a code captured after it started.
+   */
   async captureReferralCode(code: string | undefined | null): Promise<boolean> {
     const normalized = ReferralLinks.normalizeCode(code);
     if (normalized === undefined) return false;
-    await this.storage.write(storageKeys.pendingReferral, normalized);
+    await runExclusive(this.storage, storageKeys.pendingReferral, () =>
+      this.storage.write(storageKeys.pendingReferral, normalized),
+    );
     return true;
   }
 
