@@ -92,6 +92,14 @@ describe('bad input gets a clear 4xx JSON answer', () => {
     expect(typeof response.json().message).toBe('string');
   });
 
+  it('answers a path that does not decode with a JSON 400', async () => {
+    const response = await app.inject({ method: 'GET', url: '/%E0%A4%A' });
+    expect([response.statusCode, response.json()]).toEqual([
+      400,
+      { code: 'request.invalid', message: 'Adresa zahtjeva nije ispravna.' },
+    ]);
+  });
+
   it('answers unknown paths and methods with a JSON 404', async () => {
     for (const [method, url] of [
       ['GET', '/id/v1/user/login'],

@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import { openDatabase } from './db/database';
 import type { ServerSecrets } from './secrets';
-import { installErrorHandling } from './errors';
+import { errorAnswer, installErrorHandling } from './errors';
 import { createUploadStore } from './uploads';
 import { createOutbox } from './dev/outbox';
 import { devRoutes } from './dev/dev-routes';
@@ -47,6 +47,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Wrong JSON types are refused, never coerced.
     ajv: { customOptions: { coerceTypes: false } },
     trustProxy: false,
+    // A path that does not decode is answered like every other refusal.
+    frameworkErrors: (error, _request, reply) => {
+      const answer = errorAnswer(error);
+      void reply.status(answer.statusCode).send({ code: answer.code, message: answer.message });
+    },
   });
   app.decorate('db', db);
   app.decorate('clock', clock);

@@ -38,6 +38,16 @@ const FRAMEWORK_ERRORS: Record<string, Omit<ErrorAnswer, 'message'> & { message?
     message: 'Tijelo zahtjeva je prazno.',
   },
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: { statusCode: 400, code: INVALID_FORMAT },
+  FST_ERR_BAD_URL: {
+    statusCode: 400,
+    code: 'request.invalid',
+    message: 'Adresa zahtjeva nije ispravna.',
+  },
+  FST_ERR_MAX_PARAM_LENGTH: {
+    statusCode: 414,
+    code: 'request.invalid',
+    message: 'Adresa zahtjeva je preduga.',
+  },
   FST_ERR_CTP_INVALID_MEDIA_TYPE: {
     statusCode: 415,
     code: 'request.unsupported_media_type',

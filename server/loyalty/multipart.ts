@@ -24,6 +24,28 @@ export async function readUpload(
   fileField: string,
   allowedTypes: readonly string[],
 ): Promise<MultipartUpload> {
+  try {
+    return await readParts(request, fileField, allowedTypes);
+  } catch (error) {
+    // The multipart reader's own limits carry a status; a body it cannot parse is the caller's fault.
+    if (
+      error instanceof ServiceError ||
+      typeof (error as { statusCode?: unknown }).statusCode === 'number'
+    )
+      throw error;
+    throw new ServiceError(
+      400,
+      INVALID_FORMAT,
+      'Tijelo zahtjeva nije ispravan multipart/form-data.',
+    );
+  }
+}
+
+async function readParts(
+  request: FastifyRequest,
+  fileField: string,
+  allowedTypes: readonly string[],
+): Promise<MultipartUpload> {
   let file: UploadInput | undefined;
   const fields: Record<string, string> = {};
   for await (const part of request.parts()) {

@@ -167,6 +167,25 @@ describe('uploads', () => {
       ]);
     }
   });
+
+  it.each([
+    ['without a boundary', 'multipart/form-data', 'garbage'],
+    [
+      'cut off',
+      'multipart/form-data; boundary=x',
+      '--x\r\ncontent-disposition: form-data; name="avatar"; filename="a.png"\r\n',
+    ],
+  ])('a multipart body %s is a 400, not a fault', async (_name, contentType, body) => {
+    const response = await fetch(`${harness.url}/loyalty/v1/customer/profile/avatar/upload`, {
+      method: 'POST',
+      headers: { authorization: await bearer(), 'content-type': contentType },
+      body,
+    });
+    expect([response.status, (await response.json()).code]).toEqual([
+      400,
+      'validation.invalid_format',
+    ]);
+  });
 });
 
 describe('outside text stays data', () => {
