@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
 import { openDatabase } from './db/database';
 import type { ServerSecrets } from './secrets';
@@ -48,7 +48,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ajv: { customOptions: { coerceTypes: false } },
     trustProxy: false,
     // A path that does not decode is answered like every other refusal.
-    frameworkErrors: (error, _request, reply) => {
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
       const answer = errorAnswer(error);
       void reply.status(answer.statusCode).send({ code: answer.code, message: answer.message });
     },
