@@ -98,6 +98,22 @@ test.describe('sign-in', () => {
     await expectDestination(page, 'Kartica');
   });
 
+  test('the password reset dialog ignores a tap beside it and closes on back, login fields kept', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.getByLabel('Korisničko ime ili e-mail').fill('kupac');
+    await page.getByRole('button', { name: 'Zaboravili ste lozinku?' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Promjena lozinke' });
+    await expect(dialog).toBeVisible();
+    await page.mouse.click(4, 4);
+    await expect(dialog).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByLabel('Korisničko ime ili e-mail')).toHaveValue('kupac');
+    await expect(page.getByTestId('login-screen')).toHaveAttribute('data-mode', 'login');
+  });
+
   test('Google sign-in links an existing account after its password is confirmed', async ({
     page,
     request,
