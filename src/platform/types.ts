@@ -76,7 +76,10 @@ export interface NetworkProbe {
 export interface AppLinkSource {
   /** The link that opened the app, if any. */
   initialLink(): Promise<string | undefined>;
-  /** Links that arrive while the app runs. Returns the unsubscribe function. */
+  /**
+   * Links that arrive while the app runs; one that arrived while nobody was subscribed (the app
+   * still starting) goes to the next subscriber. Returns the unsubscribe function.
+   */
   subscribe(listener: (link: string) => void): () => void;
 }
 
