@@ -3,13 +3,14 @@ import type { AppLifecycle, AppLinkSource } from '../types';
 export interface FakeAppLinks extends AppLinkSource {
   /** What `initialLink` gives. */
   initial: string | undefined;
-  /** Delivers a link as if it arrived while the app runs. */
+  /** Delivers a link as if it arrived while the app runs; kept for the next subscriber when nobody listens. */
   emit(link: string): void;
   readonly listenerCount: number;
 }
 
 export function createFakeAppLinks(initial?: string): FakeAppLinks {
   const listeners = new Set<(link: string) => void>();
+  const waiting: string[] = [];
   const links: FakeAppLinks = {
     initial,
     async initialLink() {
@@ -18,9 +19,11 @@ export function createFakeAppLinks(initial?: string): FakeAppLinks {
     subscribe(listener) {
       const entry = (link: string) => listener(link);
       listeners.add(entry);
+      for (const link of waiting.splice(0)) entry(link);
       return () => listeners.delete(entry);
     },
     emit(link) {
+      if (listeners.size === 0) waiting.push(link);
       for (const listener of [...listeners]) listener(link);
     },
     get listenerCount() {

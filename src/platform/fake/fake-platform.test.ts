@@ -80,4 +80,13 @@ describe('fake platform', () => {
     await writer.abort();
     expect(await platform.tempFiles.exists('/tmp/velmo-test/x.apk')).toBe(false);
   });
+
+  it('keeps a link emitted before anyone subscribes for the first subscriber, as the web source does', () => {
+    const { appLinks } = createFakePlatform();
+    appLinks.emit('velmo-loyalty://join?ref=EARLY1');
+    const seen: string[] = [];
+    appLinks.subscribe((link) => seen.push(link));
+    appLinks.emit('velmo-loyalty://join?ref=LATER1');
+    expect(seen).toEqual(['velmo-loyalty://join?ref=EARLY1', 'velmo-loyalty://join?ref=LATER1']);
+  });
 });
