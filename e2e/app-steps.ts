@@ -10,6 +10,35 @@ export async function signIn(page: Page, username: string, password: string): Pr
   await page.getByRole('button', { name: 'Prijavi se' }).click();
 }
 
+export interface RegistrationInput {
+  firstName: string;
+  lastName: string;
+  username: string;
+  email: string;
+  phone?: string;
+  password: string;
+}
+
+/** Fills the registration form (the page is in registration mode) and sends it. */
+export async function submitRegistration(page: Page, input: RegistrationInput): Promise<void> {
+  await page.getByLabel('Ime', { exact: true }).fill(input.firstName);
+  await page.getByLabel('Prezime', { exact: true }).fill(input.lastName);
+  await page.getByLabel('Korisničko ime', { exact: true }).fill(input.username);
+  await page.getByLabel('E-mail', { exact: true }).fill(input.email);
+  if (input.phone) await page.getByLabel('Telefon', { exact: true }).fill(input.phone);
+  await page.getByLabel('Lozinka', { exact: true }).fill(input.password);
+  await page.getByLabel('Ponovite lozinku', { exact: true }).fill(input.password);
+  await page.getByRole('button', { name: 'Kreiraj račun' }).click();
+}
+
+/** Types the e-mailed verification code for `username` and confirms it. */
+export async function confirmEmail(page: Page, server: E2eServer, username: string): Promise<void> {
+  await page
+    .getByLabel('Verifikacijski kod')
+    .fill(await latestCode(server, username, 'verification'));
+  await page.getByRole('button', { name: 'Potvrdi e-mail' }).click();
+}
+
 /** The bottom bar shows `name` as the selected destination, with its page on show. */
 export async function expectDestination(page: Page, name: string): Promise<void> {
   await expect(

@@ -1,9 +1,11 @@
 import { test, expect } from './support/fixtures';
 import {
+  confirmEmail,
   createVerifiedAccount,
   expectDestination,
   latestCode,
   signIn,
+  submitRegistration,
   uniqueUsername,
 } from './app-steps';
 
@@ -18,21 +20,18 @@ test.describe('sign-in', () => {
     await page.getByRole('button', { name: 'Kreiraj svoj Velmo profil' }).click();
     await expect(page.getByRole('heading', { name: 'Velmo Loyalty registracija' })).toBeVisible();
 
-    await page.getByLabel('Ime', { exact: true }).fill('Amra');
-    await page.getByLabel('Prezime', { exact: true }).fill('Delić');
-    await page.getByLabel('Korisničko ime', { exact: true }).fill(username);
-    await page.getByLabel('E-mail', { exact: true }).fill(email);
-    await page.getByLabel('Telefon', { exact: true }).fill('+38761111222');
-    await page.getByLabel('Lozinka', { exact: true }).fill('Nova-Lozinka1');
-    await page.getByLabel('Ponovite lozinku', { exact: true }).fill('Nova-Lozinka1');
-    await page.getByRole('button', { name: 'Kreiraj račun' }).click();
+    await submitRegistration(page, {
+      firstName: 'Amra',
+      lastName: 'Delić',
+      username,
+      email,
+      phone: '+38761111222',
+      password: 'Nova-Lozinka1',
+    });
 
     await expect(page.getByRole('heading', { name: 'Potvrdite e-mail' })).toBeVisible();
     await expect(page.getByText(`Unesite osmerocifreni kod poslan na ${email}.`)).toBeVisible();
-    await page
-      .getByLabel('Verifikacijski kod')
-      .fill(await latestCode(server, username, 'verification'));
-    await page.getByRole('button', { name: 'Potvrdi e-mail' }).click();
+    await confirmEmail(page, server, username);
 
     await expect(page.getByRole('heading', { name: 'Velmo Loyalty', exact: true })).toBeVisible();
     await expect(page.getByLabel('Korisničko ime ili e-mail')).toHaveValue(username);

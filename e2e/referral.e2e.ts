@@ -1,5 +1,11 @@
 import { test, expect } from './support/fixtures';
-import { expectDestination, latestCode, signIn, uniqueUsername } from './app-steps';
+import {
+  confirmEmail,
+  expectDestination,
+  signIn,
+  submitRegistration,
+  uniqueUsername,
+} from './app-steps';
 
 test.describe('referral links', () => {
   test('a join link opened while signed out leads to registration, and the code is applied after sign-in', async ({
@@ -14,17 +20,14 @@ test.describe('referral links', () => {
 
     const username = uniqueUsername('pozvan');
     const email = `${username}@example.com`;
-    await page.getByLabel('Ime', { exact: true }).fill('Pozvani');
-    await page.getByLabel('Prezime', { exact: true }).fill('Prijatelj');
-    await page.getByLabel('Korisničko ime', { exact: true }).fill(username);
-    await page.getByLabel('E-mail', { exact: true }).fill(email);
-    await page.getByLabel('Lozinka', { exact: true }).fill('Pozvan-2026!');
-    await page.getByLabel('Ponovite lozinku', { exact: true }).fill('Pozvan-2026!');
-    await page.getByRole('button', { name: 'Kreiraj račun' }).click();
-    await page
-      .getByLabel('Verifikacijski kod')
-      .fill(await latestCode(server, username, 'verification'));
-    await page.getByRole('button', { name: 'Potvrdi e-mail' }).click();
+    await submitRegistration(page, {
+      firstName: 'Pozvani',
+      lastName: 'Prijatelj',
+      username,
+      email,
+      password: 'Pozvan-2026!',
+    });
+    await confirmEmail(page, server, username);
     await page.getByRole('button', { name: 'Prijavi se' }).click();
 
     await expectDestination(page, 'Kartica');
