@@ -70,7 +70,8 @@ export async function main(args: string[], env: NodeJS.ProcessEnv = process.env)
       '',
       `Demo nalozi${firstStart ? '' : ' (lozinka postavljena pri prvom pokretanju; --reset je mijenja)'}:`,
       ...DEMO_ACCOUNTS.map((a) => `  ${a.username.padEnd(8)} ${a.role}`),
-      `  lozinka: ${demoPassword}`,
+      // A password of one's own stays out of the log; the default one is public anyway.
+      `  lozinka: ${demoPassword === DEFAULT_DEMO_PASSWORD ? demoPassword : 'iz postavke DEMO_PASSWORD'}`,
       '',
       `E-mail kodovi (verifikacija, nova lozinka): ${publicOrigin}/dev/outbox`,
       'Zaustavljanje: Ctrl+C',
