@@ -132,6 +132,42 @@ describe('LoginScreen modes', () => {
     expect(document.querySelector('.velmo-login__error')).toBeNull();
   });
 
+  it.each<[string, boolean, Record<string, string | null>[]]>([
+    [
+      'login',
+      false,
+      [
+        { label: 'Korisničko ime ili e-mail', autocomplete: 'username', inputmode: null },
+        { label: 'Lozinka', autocomplete: 'current-password', inputmode: null },
+      ],
+    ],
+    [
+      'registration',
+      true,
+      [
+        { label: 'Ime', autocomplete: 'given-name', inputmode: null },
+        { label: 'Prezime', autocomplete: 'family-name', inputmode: null },
+        { label: 'Korisničko ime', autocomplete: 'username', inputmode: null },
+        { label: 'E-mail', autocomplete: 'email', inputmode: 'email' },
+        { label: 'Telefon', autocomplete: 'tel', inputmode: 'tel' },
+        { label: 'Lozinka', autocomplete: 'new-password', inputmode: null },
+        { label: 'Ponovite lozinku', autocomplete: 'new-password', inputmode: null },
+      ],
+    ],
+  ])('gives the %s fields their autofill hints and keyboards', (_mode, registering, expected) => {
+    setup(registering);
+    expect(
+      expected.map(({ label }) => {
+        const input = screen.getByLabelText(label);
+        return {
+          label,
+          autocomplete: input.getAttribute('autocomplete'),
+          inputmode: input.getAttribute('inputmode'),
+        };
+      }),
+    ).toEqual(expected);
+  });
+
   it('goes back to login with the account-exists message, fields kept', async () => {
     const { http, user } = setup(true);
     await user.type(screen.getByLabelText('Korisničko ime'), 'ana');
