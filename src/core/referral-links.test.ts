@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { config, setConfig } from './config';
+import { FormatError } from './format-error';
 import { ReferralLinks } from './referral-links';
 
 describe('ReferralLinks', () => {
@@ -58,7 +59,8 @@ describe('ReferralLinks', () => {
     expect(link.href).toBe('https://web.velmo.example/loyalty/join?ref=AB12CD');
     expect(ReferralLinks.referralCodeFrom(link)).toBe('AB12CD');
     expect(() => ReferralLinks.registrationUri('abc')).toThrow(
-      new Error('Neispravan referral kod.'),
+      new FormatError('Neispravan referral kod.'),
     );
+    expect(() => ReferralLinks.registrationUri('abc')).toThrow(FormatError);
   });
 });

@@ -3,6 +3,7 @@
  * (/loyalty/join?ref=…) and the app's own velmo-loyalty://join?ref=… form.
  */
 import { config } from './config';
+import { FormatError } from './format-error';
 
 const codePattern = /^[A-Z0-9]{6,24}$/;
 const joinPath = '/loyalty/join';
@@ -37,7 +38,7 @@ function referralCodeFrom(uri: string | URL): string | undefined {
 
 function registrationUri(code: string | undefined | null): URL {
   const normalized = normalizeCode(code);
-  if (normalized === undefined) throw new Error('Neispravan referral kod.');
+  if (normalized === undefined) throw new FormatError('Neispravan referral kod.');
   const link = new URL(joinPath, config().publicWebHost);
   link.searchParams.set('ref', normalized);
   return link;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { p256 } from '@noble/curves/p256';
 import type { SecureStorage } from '../../platform/types';
+import { FormatError } from '../format-error';
 import {
   CUSTOMER_CERTIFICATE_STORAGE_KEY as CERTIFICATE,
   CUSTOMER_KEY_STORAGE_KEY as KEY,
@@ -11,11 +12,7 @@ import {
   fromUtf8,
   sha256Hex,
 } from './offline-qr-formats';
-import {
-  OfflineQrService,
-  OfflineQrFormatError,
-  SecureOfflineQrStorage,
-} from './offline-qr-service';
+import { OfflineQrService, SecureOfflineQrStorage } from './offline-qr-service';
 import { OfflineQrVerifier } from './offline-qr-verifier';
 import { enrolmentApi, memoryStorage, newTestKeyPair } from './offline-qr-test-kit';
 
@@ -258,7 +255,7 @@ describe('createDynamicQr', () => {
     async (amount) => {
       const { service, storage, api } = setup();
       const attempt = service.createDynamicQr(DEVICE, amount);
-      await expect(attempt).rejects.toThrow(OfflineQrFormatError);
+      await expect(attempt).rejects.toThrow(FormatError);
       await expect(attempt).rejects.toThrow('Unesite ispravan iznos prije popusta.');
       expect(storage.reads).toEqual([]);
       expect(api.calls).toEqual([]);

@@ -5,6 +5,7 @@
  */
 import { v7 as uuidv7 } from 'uuid';
 import type { SecureStorage } from '../../platform/types';
+import { FormatError } from '../format-error';
 import { runExclusive } from '../loyalty-api/exclusive-runs';
 import { isJsonObject } from '../loyalty-api/json';
 import {
@@ -60,14 +61,6 @@ export const AMOUNT_ERROR_MESSAGE = 'Unesite ispravan iznos prije popusta.';
 export const ENROL_PATH = '/customer/device/enroll';
 const DEVICE_NAME = 'Android Loyalty';
 
-/** An amount that cannot be signed. */
-export class OfflineQrFormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'OfflineQrFormatError';
-  }
-}
-
 // Overlapping first calls would each make and enrol a key pair, leaving records that need
 // not belong together. Calls over the same storage therefore run one after another, also
 // across service objects (the card screen makes a new one per code).
@@ -97,7 +90,7 @@ export class OfflineQrService {
     const signedAmount =
       typeof amount === 'number' && Number.isFinite(amount) ? roundAmount(amount) : NaN;
     // Also refuses amounts that round to 0.00: the till would refuse such a code.
-    if (!(signedAmount > 0)) throw new OfflineQrFormatError(AMOUNT_ERROR_MESSAGE);
+    if (!(signedAmount > 0)) throw new FormatError(AMOUNT_ERROR_MESSAGE);
 
     const certificate = await this.ensureCertificate(deviceId);
     const key = parseJsonObject(await this.storage.read(CUSTOMER_KEY_STORAGE_KEY));

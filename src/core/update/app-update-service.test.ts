@@ -8,6 +8,7 @@ import { httpFault } from '../../platform/fake/fake-http';
 import { FAKE_TEMP_DIRECTORY } from '../../platform/fake/fake-temp-files';
 import { createFetchTransport } from '../../platform/web/http';
 import { readConfig } from '../config';
+import { FormatError } from '../format-error';
 import { AppUpdateManifest, AppUpdateService } from './app-update-service';
 
 const manifestUrl = 'https://web.velmo.example/loyalty/mobile/version.json';
@@ -85,9 +86,9 @@ describe('AppUpdateManifest.fromJson', () => {
     [{ download_url: null, file: null }],
     [{ download_url: '  ', file: 'velmo.apk' }],
   ])('refuses a manifest without a package address: %j', (fields) => {
-    expect(() => AppUpdateManifest.fromJson(manifestJson(fields), manifestUrl)).toThrow(
-      new Error('Manifest ne sadrži putanju APK-a.'),
-    );
+    const build = () => AppUpdateManifest.fromJson(manifestJson(fields), manifestUrl);
+    expect(build).toThrow(new FormatError('Manifest ne sadrži putanju APK-a.'));
+    expect(build).toThrow(FormatError);
   });
 
   it.each([

@@ -10,6 +10,8 @@ import type {
   TempFiles,
 } from '../../platform/types';
 import { config as appConfig, type AppConfig } from '../config';
+import { FormatError } from '../format-error';
+
 export const updateTimeouts: HttpTimeouts = { connectTimeoutMs: 20_000, receiveTimeoutMs: 300_000 };
 const packageMimeType = 'application/vnd.android.package-archive';
 const noCache = { 'Cache-Control': 'no-cache' };
@@ -79,7 +81,7 @@ function required<N extends TypeName>(json: Json, key: string, type: N): TypeOf<
 function packageReference(json: Json): string {
   const reference = optional(json, 'download_url', 'string') ?? optional(json, 'file', 'string');
   if (reference === undefined || reference.trim() === '')
-    throw new Error('Manifest ne sadrži putanju APK-a.');
+    throw new FormatError('Manifest ne sadrži putanju APK-a.');
   return reference;
 }
 
