@@ -132,7 +132,7 @@ describe('LoginScreen modes', () => {
     expect(document.querySelector('.velmo-login__error')).toBeNull();
   });
 
-  it.each<[string, boolean, Record<string, string | null>[]]>([
+  it.each<[string, boolean, { label: string; autocomplete: string; inputmode: string | null }[]]>([
     [
       'login',
       false,
