@@ -22,6 +22,20 @@ function port(value: string | undefined): number {
   return parsed;
 }
 
+function origin(value: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.origin !== value.replace(/\/+$/, ''))
+    throw new Error(
+      `PUBLIC_ORIGIN must be an origin such as http://192.168.1.20:8080, not "${value}".`,
+    );
+  return url.origin;
+}
+
 export async function main(args: string[], env: NodeJS.ProcessEnv = process.env): Promise<void> {
   const unknown = args.filter((arg) => arg !== '--reset');
   if (unknown.length)
@@ -29,7 +43,7 @@ export async function main(args: string[], env: NodeJS.ProcessEnv = process.env)
   const listenPort = port(env.PORT);
   const host = env.HOST || 'localhost';
   const dataDir = resolve(ROOT, env.DATA_DIR || 'data');
-  const publicOrigin = (env.PUBLIC_ORIGIN || `http://localhost:${listenPort}`).replace(/\/+$/, '');
+  const publicOrigin = origin(env.PUBLIC_ORIGIN || `http://localhost:${listenPort}`);
   const demoPassword = env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
   const database = join(dataDir, DATABASE_FILE);
 
