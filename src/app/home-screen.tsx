@@ -46,9 +46,16 @@ function loadPlaceholderPages(): Promise<PlaceholderPages> {
   return import('./placeholder-pages').then((module) => (placeholderPages = module));
 }
 
-/** Starts loading the destination pages early, e.g. as soon as a stored session is found. */
-export function preloadHomePages(): void {
-  if (!placeholderPages) loadPlaceholderPages().catch(() => undefined);
+/**
+ * Starts loading the destination pages early, e.g. as soon as a stored session is found; settles
+ * once they are loaded or failed to load.
+ */
+export function preloadHomePages(): Promise<void> {
+  if (placeholderPages) return Promise.resolve();
+  return loadPlaceholderPages().then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 interface DestinationIcons {
@@ -69,10 +76,12 @@ export interface HomeScreenProps {
   api: LoyaltyApi;
   session: LoyaltySession;
   onLogout: () => Promise<void>;
+  /** The "/session/context" answer when the root already asked for it; otherwise asked here. */
+  sessionContext?: Promise<unknown>;
 }
 
 /** The signed-in user's home: destinations by role, with the shop and notifications on top. */
-export function HomeScreen({ api, session, onLogout }: HomeScreenProps) {
+export function HomeScreen({ api, session, onLogout, sessionContext }: HomeScreenProps) {
   const shown = useShown();
   const notices = useNoticeContext();
   const navigator = useNavigator();
@@ -108,7 +117,9 @@ export function HomeScreen({ api, session, onLogout }: HomeScreenProps) {
   const resolveRole = async () => {
     let found: LoyaltyRole;
     try {
-      found = roleFromContext(await api.post('/session/context', {}, objectParser));
+      found = roleFromContext(
+        await (sessionContext ?? api.post('/session/context', {}, objectParser)),
+      );
     } catch {
       // Without the context the user still gets the customer destinations, silently.
       found = customerOnly;

@@ -70,6 +70,37 @@ describe('LoyaltyApp', () => {
     expect(screen.queryByTestId('login-screen')).toBeNull();
   });
 
+  it.each([
+    ['an owner', { body: { data: { vendor: { access_level: 'OWNER' } } } }, 'Moja trgovina', 4],
+    ['a failed request', { fault: 'connectionError' }, 'Kartica', 2],
+  ] as const)(
+    'asks for the context of a stored session once, and routes by it: %s',
+    async (_case, reply, startsOn, destinations) => {
+      const { platform } = start({ stored: true });
+      platform.http.once('/loyalty/v1/session/context', reply);
+      expect(await screen.findByRole('button', { name: startsOn })).toHaveAttribute(
+        'aria-current',
+        'page',
+      );
+      const bar = screen.getByRole('navigation');
+      expect(bar.querySelectorAll('button')).toHaveLength(destinations);
+      const contextRequests = platform.http.requests.filter((request) =>
+        request.url.endsWith('/session/context'),
+      );
+      expect(contextRequests).toHaveLength(1);
+      expect(contextRequests[0].headers?.Authorization).toBe('Bearer tok');
+    },
+  );
+
+  it('asks for the context anew for a session signed in later in the run', async () => {
+    const { user, platform } = start({ stored: true });
+    await signOut(user);
+    await signIn(user);
+    expect(
+      platform.http.requests.filter((request) => request.url.endsWith('/session/context')),
+    ).toHaveLength(2);
+  });
+
   it('signs out to a login page with no page of the old session left above it', async () => {
     const { user, platform } = start({ stored: true });
     await signOut(user);

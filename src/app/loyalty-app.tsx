@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
 import type { LoyaltySession } from '@/core/loyalty-api/loyalty-session';
+import { objectParser } from '@/core/loyalty-api/parsers';
 import { ReferralLinks } from '@/core/referral-links';
 import { LoginScreen } from '@/features/auth/login-screen';
 import type { Platform } from '@/platform/types';
@@ -86,13 +87,24 @@ export function LoyaltyApp({ platform }: LoyaltyAppProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [linkSource]);
 
+  // For a stored session, the context request the root starts at once, for the home screen.
+  const [earlyContext, setEarlyContext] = useState<{
+    session: LoyaltySession;
+    context: Promise<unknown>;
+  }>();
+
   // The stored session is read from the start, so the storage works while the first page renders.
   const [storedSession] = useState(() =>
     api.readSession().then(
-      (stored) => {
-        // The home screen comes next: fetch its pages while the first one renders.
-        if (stored) preloadHomePages();
-        return stored;
+      async (session) => {
+        if (!session) return undefined;
+        // The home screen comes next: ask for its session context now rather than after it
+        // first renders (its role step handles a failed request), and bring it in with its
+        // pages loaded, so the role and the first page show in one step.
+        const context = api.post('/session/context', {}, objectParser);
+        context.catch(() => undefined);
+        await preloadHomePages();
+        return { session, context };
       },
       () => undefined,
     ),
@@ -103,7 +115,8 @@ export function LoyaltyApp({ platform }: LoyaltyAppProps) {
       const stored = await storedSession;
       // A sign-in that finished first wins over the stored session.
       if (!shown.current || sessionRef.current || !stored) return;
-      adoptSession(stored);
+      setEarlyContext(stored);
+      adoptSession(stored.session);
     };
     void readStoredSession();
   });
@@ -126,7 +139,13 @@ export function LoyaltyApp({ platform }: LoyaltyAppProps) {
   const firstPage = useMemo(
     () =>
       session ? (
-        <HomeScreen key={session.userId} api={api} session={session} onLogout={onLogout} />
+        <HomeScreen
+          key={session.userId}
+          api={api}
+          session={session}
+          onLogout={onLogout}
+          sessionContext={earlyContext?.session === session ? earlyContext.context : undefined}
+        />
       ) : (
         <LoginScreen
           // A change of the flag builds a fresh page (fields cleared) in registration mode.
@@ -136,7 +155,7 @@ export function LoyaltyApp({ platform }: LoyaltyAppProps) {
           startInRegistration={openRegistration}
         />
       ),
-    [api, session, openRegistration, onLoggedIn, onLogout],
+    [api, session, earlyContext, openRegistration, onLoggedIn, onLogout],
   );
 
   return (
