@@ -1,6 +1,19 @@
 /** Turns a file from the app's temporary files into one part of a multipart upload. */
-import mime from 'mime';
+import type Mime from 'mime';
 import type { MultipartFilePart, TempFiles } from '../../platform/types';
+
+// The MIME table is large and only uploads need it, so it loads with the first one.
+let mimeTable: Promise<typeof Mime> | undefined;
+function loadMimeTable(): Promise<typeof Mime> {
+  mimeTable ??= import('mime').then(
+    (module) => module.default,
+    (error: unknown) => {
+      mimeTable = undefined;
+      throw error;
+    },
+  );
+  return mimeTable;
+}
 
 export async function readFilePart(
   tempFiles: TempFiles,
@@ -10,7 +23,7 @@ export async function readFilePart(
   // Reading the file first makes one that vanished fail before any request is sent.
   const data = await tempFiles.read(filePath);
   const fileName = lastPathComponent(filePath);
-  return { field, fileName, contentType: contentTypeOf(fileName), data };
+  return { field, fileName, contentType: await contentTypeOf(fileName), data };
 }
 
 export function lastPathComponent(filePath: string): string {
@@ -19,8 +32,9 @@ export function lastPathComponent(filePath: string): string {
 }
 
 /** From the extension only: a name without one (or a bare ".name") is not guessed from. */
-export function contentTypeOf(fileName: string): string {
+export async function contentTypeOf(fileName: string): Promise<string> {
   const dot = fileName.lastIndexOf('.');
   if (dot <= 0 || dot === fileName.length - 1) return 'application/octet-stream';
+  const mime = await loadMimeTable();
   return mime.getType(fileName.slice(dot + 1)) ?? 'application/octet-stream';
 }

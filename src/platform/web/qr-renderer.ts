@@ -1,9 +1,24 @@
-import QRCode from 'qrcode';
+import type * as QrCodeModule from 'qrcode';
 import type { QrRenderer } from '../types';
+
+// Only a few pages show a code, so the encoder loads with the first one instead of at start-up.
+let encoder: Promise<typeof QrCodeModule> | undefined;
+function loadEncoder(): Promise<typeof QrCodeModule> {
+  encoder ??= import('qrcode').then(
+    // A CommonJS package: its functions sit on the default export wherever that exists.
+    (module) => (module as { default?: typeof QrCodeModule }).default ?? module,
+    (error: unknown) => {
+      encoder = undefined;
+      throw error;
+    },
+  );
+  return encoder;
+}
 
 export function createWebQrRenderer(): QrRenderer {
   return {
-    toSvg(text, options = {}) {
+    async toSvg(text, options = {}) {
+      const QRCode = await loadEncoder();
       return QRCode.toString(text, {
         type: 'svg',
         errorCorrectionLevel: options.errorCorrection ?? 'M',

@@ -1,10 +1,9 @@
-import type { Platform } from '../types';
+import type { ImagePicker, Platform } from '../types';
 import { createWebAppInfo } from './app-info';
 import { createWebAppLinks } from './app-links';
 import { createWebClipboard } from './clipboard';
 import { createWebGoogleSignIn } from './google-sign-in';
 import { createFetchTransport } from './http';
-import { createWebImagePicker } from './image-picker';
 import { createWebLifecycle } from './lifecycle';
 import { createWebNetworkProbe } from './network-probe';
 import { createWebPackageInstaller } from './package-installer';
@@ -12,7 +11,7 @@ import { createWebQrRenderer } from './qr-renderer';
 import { createWebQrScanner } from './qr-scanner';
 import { createWebSecureStorage } from './secure-storage';
 import { createWebShareSheet } from './share-sheet';
-import { createWebTempFiles } from './temp-files';
+import { createWebTempFiles, type WebTempFiles } from './temp-files';
 import { createWebWakeLock } from './wake-lock';
 
 export function createWebPlatform(): Platform {
@@ -27,7 +26,7 @@ export function createWebPlatform(): Platform {
     appInfo: createWebAppInfo(),
     clipboard,
     share: createWebShareSheet(clipboard),
-    imagePicker: createWebImagePicker(tempFiles),
+    imagePicker: createLazyImagePicker(tempFiles),
     qrScanner: createWebQrScanner(),
     qrRenderer: createWebQrRenderer(),
     tempFiles,
@@ -35,4 +34,32 @@ export function createWebPlatform(): Platform {
     googleSignIn: createWebGoogleSignIn(),
     wakeLock: createWebWakeLock(),
   } satisfies Platform;
+}
+
+/**
+ * The picker brings a MIME table with it that start-up does not need, so it loads a little after
+ * start-up, before anyone is likely to tap a button that opens it (or on that tap, if sooner).
+ */
+function createLazyImagePicker(tempFiles: WebTempFiles): ImagePicker {
+  let picker: Promise<ImagePicker> | undefined;
+  const load = () => {
+    picker ??= import('./image-picker').then(
+      ({ createWebImagePicker }) => createWebImagePicker(tempFiles),
+      (error: unknown) => {
+        picker = undefined;
+        throw error;
+      },
+    );
+    return picker;
+  };
+  // Opening the file chooser needs the tap's user activation, so the module should be in by then;
+  // but not during start-up, whose idle moments are only waits for storage and network.
+  const warmUp = () => void load().catch(() => undefined);
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(warmUp, { timeout: 2000 });
+    else warmUp();
+  }, 2000);
+  return {
+    pick: async (source, options) => (await load()).pick(source, options),
+  };
 }
