@@ -1,10 +1,39 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { velmoThemePlugin } from './build/theme-plugin.ts';
 
+/**
+ * The browser platform is loaded with import() (the Android app takes the native one instead), so
+ * the page would fetch it only after the entry chunk has run. A modulepreload link lets the browser
+ * fetch and compile it alongside the entry chunk.
+ */
+function preloadWebPlatform(): Plugin {
+  const entry = fileURLToPath(new URL('./src/platform/web/web-platform.ts', import.meta.url));
+  return {
+    name: 'velmo-preload-web-platform',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const chunk = Object.values(context.bundle ?? {}).find(
+          (output) => output.type === 'chunk' && output.facadeModuleId === entry,
+        );
+        if (!chunk) return [];
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), velmoThemePlugin()],
+  plugins: [react(), velmoThemePlugin(), preloadWebPlatform()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2022', sourcemap: false },
   server: { port: 5173 },
