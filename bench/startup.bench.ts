@@ -1,6 +1,7 @@
 // Start-up of the web app in headless Chromium with 4× CPU throttling, against a bare React page
 // that renders one line: the initial JavaScript (gzip), the time to an interactive login page, and
-// the time to the home screen with a stored session. Medians of fresh page loads from localhost.
+// the time to the home screen with a stored session, each until painted (and until in the DOM).
+// Medians of fresh page loads from localhost.
 import { createServer, type Server } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
@@ -21,18 +22,31 @@ const appDist = join(repoRoot, '.tmp', 'bench-dist');
 const bareDist = join(repoRoot, '.tmp', 'bench-bare');
 
 /**
- * Records, from the page itself, when each measured state first reaches the DOM, and offers a
- * promise per state, so the benchmark waits without polling the page (which would cost it CPU).
+ * Records, from the page itself, when each measured state first reaches the DOM and when the
+ * frame that shows it has been painted, and offers a promise per state, so the benchmark waits
+ * without polling the page (which would cost it CPU). Painted is the figure that compares fairly:
+ * a state in the DOM is not yet on screen, and the bare page's one line would otherwise never pay
+ * for the page's first style, layout and paint, which the app's home screen pays (for the login
+ * page shown while the session is read) before its own DOM exists.
  */
 const markerScript = `
   const marks = {};
   const waiting = {};
-  window.__startupMark = (name) => marks[name] !== undefined ? Promise.resolve(marks[name])
+  window.__startupMark = (name) => marks[name] ? Promise.resolve(marks[name])
     : new Promise((resolve) => { waiting[name] = resolve; });
+  const inDom = {};
   const reached = (name, found) => {
-    if (marks[name] !== undefined || !found) return;
-    marks[name] = performance.now();
-    if (waiting[name]) waiting[name](marks[name]);
+    if (inDom[name] !== undefined || !found) return;
+    inDom[name] = performance.now();
+    // A task posted from an animation frame callback runs once that frame has been painted.
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        marks[name] = { dom: inDom[name], painted: performance.now() };
+        if (waiting[name]) waiting[name](marks[name]);
+      };
+      channel.port2.postMessage(undefined);
+    });
   };
   new MutationObserver(() => {
     reached('login', document.querySelector('[data-testid="login-screen"] button'));
@@ -45,7 +59,10 @@ const markerScript = `
 type Mark = 'login' | 'home' | 'bare';
 
 interface Load {
+  /** Until the frame showing the state was painted. */
   millis: number;
+  /** Until the state was in the DOM. */
+  domMillis: number;
   scriptBytesGzip: number;
 }
 
@@ -119,11 +136,13 @@ async function timedLoad(context: BrowserContext, url: string, mark: Mark): Prom
   await page.addInitScript(markerScript);
   await page.goto(url);
   // A string, so the page gets plain script (no helpers of the TypeScript loader).
-  const millis = (await page.evaluate(`window.__startupMark(${JSON.stringify(mark)})`)) as number;
+  const { dom, painted } = (await page.evaluate(
+    `window.__startupMark(${JSON.stringify(mark)})`,
+  )) as { dom: number; painted: number };
   counting = false;
   const scriptBytesGzip = (await Promise.all(scripts)).reduce((sum, size) => sum + size, 0);
   await page.close();
-  return { millis, scriptBytesGzip };
+  return { millis: painted, domMillis: dom, scriptBytesGzip };
 }
 
 async function signInOnce(context: BrowserContext, url: string): Promise<void> {
@@ -202,28 +221,36 @@ async function main(): Promise<void> {
   });
   try {
     const samples = await measure(browser, appUrl, bare.url);
-    const bareMillis = median(samples.bare.map((load) => load.millis));
+    const figures = (loads: Load[]) => ({
+      painted: median(loads.map((load) => load.millis)),
+      dom: median(loads.map((load) => load.domMillis)),
+    });
+    const bareFigures = figures(samples.bare);
+    const login = figures(samples.login);
+    const home = figures(samples.home);
     const bareScripts = median(samples.bare.map((load) => load.scriptBytesGzip));
     const appScripts = median(samples.login.map((load) => load.scriptBytesGzip));
-    const loginMillis = median(samples.login.map((load) => load.millis));
-    const homeMillis = median(samples.home.map((load) => load.millis));
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
     const ms = (millis: number) => `${millis.toFixed(0)} ms`;
     const ratio = (value: number, base: number) => `${(value / base).toFixed(2)}× bare`;
+    const row = (label: string, value: { painted: number; dom: number }, goal = '') =>
+      console.log(
+        `${label.padEnd(34)}${ms(value.painted).padStart(10)}  ${ratio(value.painted, bareFigures.painted)}${goal}` +
+          `   (in DOM ${ms(value.dom)}, ${ratio(value.dom, bareFigures.dom)})`,
+      );
     console.log(
-      `Chromium headless, CPU throttling ${CPU_THROTTLING}×, median of ${RUNS} fresh loads from localhost`,
-    );
-    console.log(`bare React page: JS ${kb(bareScripts)} gzip, text shown at ${ms(bareMillis)}`);
-    console.log(
-      `initial JavaScript (gzip):        ${kb(appScripts).padStart(10)}  ${ratio(appScripts, bareScripts)}  (goal ≤ 120 KB)`,
+      `Chromium headless, CPU throttling ${CPU_THROTTLING}×, median of ${RUNS} fresh loads from localhost;` +
+        ' times until the frame showing the state was painted',
     );
     console.log(
-      `login page interactive:           ${ms(loginMillis).padStart(10)}  ${ratio(loginMillis, bareMillis)}`,
+      `bare React page: JS ${kb(bareScripts)} gzip, text painted at ${ms(bareFigures.painted)}`,
     );
     console.log(
-      `home screen, stored session:      ${ms(homeMillis).padStart(10)}  ${ratio(homeMillis, bareMillis)}  (goal ≤ 1.5× bare)`,
+      `${'initial JavaScript (gzip):'.padEnd(34)}${kb(appScripts).padStart(10)}  ${ratio(appScripts, bareScripts)}  (goal ≤ 120 KB)`,
     );
-    console.log(`bare React page:                  ${ms(bareMillis).padStart(10)}  1.00× bare`);
+    row('login page interactive:', login);
+    row('home screen, stored session:', home, '  (goal ≤ 1.5× bare)');
+    row('bare React page:', bareFigures);
   } finally {
     await browser.close();
     bare.server.close();
