@@ -87,36 +87,36 @@ export function LoyaltyApp({ platform }: LoyaltyAppProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [linkSource]);
 
-  // For a stored session, the context request the root starts at once, for the home screen.
+  // For a stored session, the home screen's context request, which the root starts early.
   const [earlyContext, setEarlyContext] = useState<{
     session: LoyaltySession;
     context: Promise<unknown>;
   }>();
 
   // The stored session is read from the start, so the storage works while the first page renders.
-  const [storedSession] = useState(() =>
-    api.readSession().then(
+  const [storedSession] = useState(() => {
+    // The home screen's pages load meanwhile: it is the next page whichever way the user gets in.
+    // A stored session brings it up with its pages in, so its role and first page show together.
+    const homePages = preloadHomePages();
+    return api.readSession().then(
       async (session) => {
-        if (!session) return undefined;
-        // The home screen comes next: ask for its session context now rather than after it
-        // first renders (its role step handles a failed request), and bring it in with its
-        // pages loaded, so the role and the first page show in one step.
-        const context = api.post('/session/context', {}, objectParser);
-        context.catch(() => undefined);
-        await preloadHomePages();
-        return { session, context };
+        if (session) await homePages;
+        return session;
       },
       () => undefined,
-    ),
-  );
+    );
+  });
 
   useOnFirstShow(() => {
     const readStoredSession = async () => {
       const stored = await storedSession;
       // A sign-in that finished first wins over the stored session.
       if (!shown.current || sessionRef.current || !stored) return;
-      setEarlyContext(stored);
-      adoptSession(stored.session);
+      // Asked here rather than once the home screen has rendered; its role step handles a failure.
+      const context = api.post('/session/context', {}, objectParser);
+      context.catch(() => undefined);
+      setEarlyContext({ session: stored, context });
+      adoptSession(stored);
     };
     void readStoredSession();
   });
