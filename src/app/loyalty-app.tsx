@@ -12,6 +12,13 @@ import { OverlayHost } from './overlays';
 import { PlatformContext } from './platform-context';
 import { useOnFirstShow, useShown } from './use-shown';
 
+/** How long a stored session waits for the home screen's pages before showing it without them. */
+const homePagesWaitMs = 1000;
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
 export interface LoyaltyAppProps {
   /** The platform picked once at start-up (`getPlatform()`); tests pass a fake one. */
   platform: Platform;
@@ -100,7 +107,9 @@ export function LoyaltyApp({ platform }: LoyaltyAppProps) {
     const homePages = preloadHomePages();
     return api.readSession().then(
       async (session) => {
-        if (session) await homePages;
+        // A stalled download of the pages holds the home screen back only briefly: it shows
+        // its own progress until they are in.
+        if (session) await Promise.race([homePages, delay(homePagesWaitMs)]);
         return session;
       },
       () => undefined,
