@@ -107,10 +107,15 @@ export function LoyaltyApp({ platform }: LoyaltyAppProps) {
     const homePages = preloadHomePages();
     return api.readSession().then(
       async (session) => {
+        if (!session) return undefined;
+        // Asked as soon as the session is known, so the answer travels while the login page is
+        // laid out and painted; the home screen's role step handles a failure.
+        const context = api.post('/session/context', {}, objectParser);
+        context.catch(() => undefined);
         // A stalled download of the pages holds the home screen back only briefly: it shows
         // its own progress until they are in.
-        if (session) await Promise.race([homePages, delay(homePagesWaitMs)]);
-        return session;
+        await Promise.race([homePages, delay(homePagesWaitMs)]);
+        return { session, context };
       },
       () => undefined,
     );
@@ -121,11 +126,8 @@ export function LoyaltyApp({ platform }: LoyaltyAppProps) {
       const stored = await storedSession;
       // A sign-in that finished first wins over the stored session.
       if (!shown.current || sessionRef.current || !stored) return;
-      // Asked here rather than once the home screen has rendered; its role step handles a failure.
-      const context = api.post('/session/context', {}, objectParser);
-      context.catch(() => undefined);
-      setEarlyContext({ session: stored, context });
-      adoptSession(stored);
+      setEarlyContext(stored);
+      adoptSession(stored.session);
     };
     void readStoredSession();
   });

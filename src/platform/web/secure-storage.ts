@@ -40,9 +40,16 @@ export function createWebSecureStorage(
     return key;
   }
 
+  // The database opens and the key loads while the rest of start-up runs, so the first read
+  // (the stored session) does not wait for them one after the other.
+  cryptoKey().catch(() => undefined);
+
   return {
     read: (name) =>
       serial(async () => {
+        // The value and the key are fetched together; a missing value needs no key.
+        const loadingKey = cryptoKey();
+        loadingKey.catch(() => undefined);
         const stored = await stores.values.get(name);
         if (stored === undefined) return undefined;
         if (!isEncryptedValue(stored)) throw new Error(`Stored value "${name}" is not readable`);
@@ -53,7 +60,7 @@ export function createWebSecureStorage(
               iv: stored.iv as Uint8Array<ArrayBuffer>,
               additionalData: encoder.encode(name),
             },
-            await cryptoKey(),
+            await loadingKey,
             stored.data as Uint8Array<ArrayBuffer>,
           );
           return new TextDecoder().decode(clear);
