@@ -75,4 +75,20 @@ describe('web secure storage', () => {
     }
     expect(await storage.read('card_cache')).toBe('c');
   });
+
+  it('recovers from a key store that fails while the storage starts', async () => {
+    const keys = memoryStore();
+    const get = keys.get.bind(keys);
+    let failures = 1;
+    keys.get = async (key) => {
+      if (failures-- > 0) throw new Error('database busy');
+      return get(key);
+    };
+    const storage = createWebSecureStorage({ keys, values: memoryStore() });
+    // The key is loaded at once and fails; a missing value still reads as none, and the next
+    // use of the key loads it again.
+    expect(await storage.read('session')).toBeUndefined();
+    await storage.write('session', 's');
+    expect(await storage.read('session')).toBe('s');
+  });
 });
