@@ -28,6 +28,21 @@ test.describe('home screen', () => {
     await expect(page.getByRole('navigation')).toHaveCount(0);
   });
 
+  test('a stored session reaches the home screen even when its pages never download', async ({
+    page,
+    server,
+  }) => {
+    await page.goto('/');
+    await signIn(page, 'kupac', server.demoPassword);
+    await expectDestination(page, 'Kartica');
+
+    // A stalled connection: the destination pages' chunk never arrives.
+    await page.route(/placeholder-pages-[^/]*\.js$/, () => undefined);
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Kartica' })).toBeVisible();
+    await expect(page.getByTestId('destination-page')).toHaveCount(0);
+  });
+
   test('the shop and the notifications open from the top bar', async ({ page, server }) => {
     await page.goto('/');
     await signIn(page, 'kupac', server.demoPassword);
