@@ -209,7 +209,7 @@ describe('fetch transport: time-outs and failures', () => {
       let sent = 0;
       const timer = setInterval(() => {
         response.write(String(sent));
-        if (++sent === 6) {
+        if (++sent === 10) {
           clearInterval(timer);
           response.end();
         }
@@ -217,9 +217,10 @@ describe('fetch transport: time-outs and failures', () => {
     });
     const response = await transport.send(
       { method: 'GET', url },
-      { connectTimeoutMs: 150, receiveTimeoutMs: 300 },
+      // Pieces 80 ms apart, a whole transfer of 800 ms: only a pause limit lets it through.
+      { connectTimeoutMs: 150, receiveTimeoutMs: 500 },
     );
-    expect(response.body).toBe('012345');
+    expect(response.body).toBe('0123456789');
   });
 
   it('reports a closed port as a connection error', async () => {
