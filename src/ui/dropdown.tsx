@@ -1,5 +1,6 @@
 import { useId } from 'react';
 import { ArrowDropDownIcon } from './icons';
+import { NotchedOutline } from './notched-outline';
 import './dropdown.css';
 
 export interface DropdownOption<T extends string> {
@@ -54,11 +55,7 @@ export function Dropdown<T extends string>({
         <span className="velmo-dropdown__arrow" aria-hidden="true">
           <ArrowDropDownIcon />
         </span>
-        <fieldset className="velmo-dropdown__outline" aria-hidden="true">
-          <legend className="velmo-dropdown__notch">
-            <span>{label}</span>
-          </legend>
-        </fieldset>
+        <NotchedOutline label={label} open />
       </div>
       {helper && (
         <div id={`${id}-helper`} className="velmo-dropdown__helper">

@@ -2,6 +2,7 @@ import { useId, useState } from 'react';
 import type { HTMLAttributes, KeyboardEvent, ReactNode, Ref } from 'react';
 import { IconButton } from './button';
 import { VisibilityIcon, VisibilityOffIcon } from './icons';
+import { NotchedOutline } from './notched-outline';
 import { toolkitTexts } from './toolkit-texts';
 import './text-field.css';
 
@@ -167,11 +168,7 @@ export function TextField({
             {toggle}
           </span>
         )}
-        <fieldset className="velmo-text-field__outline" aria-hidden="true">
-          <legend className="velmo-text-field__notch">
-            <span>{label}</span>
-          </legend>
-        </fieldset>
+        <NotchedOutline label={label} open={floating} />
       </div>
       {(supportText || maxLength !== undefined) && (
         <div className="velmo-text-field__support-row">
