@@ -113,8 +113,8 @@ export async function registerWebHost(app: FastifyInstance, deps: WebHostDeps): 
     await app.register(fastifyStatic, {
       root: webRoot,
       wildcard: true,
-      setHeaders(reply, path) {
-        void reply.header(
+      setHeaders(response, path) {
+        response.setHeader(
           'cache-control',
           /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
         );

@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { LoyaltySession } from '@/core/loyalty-api/loyalty-session';
 import { httpFault } from '@/platform/fake/fake-http';
 import type { FakeHttpHandler, FakeHttpReply } from '@/platform/fake/fake-http';
-import { cleanupShell, createShellFixture, renderInShell } from './app-shell-test-kit';
+import { cleanupShell, createShellFixture, renderInShell } from '@/ui/testing/app-shell-test-kit';
 import { HomeScreen } from './home-screen';
 
 afterEach(cleanupShell);

@@ -22,9 +22,9 @@ import {
 } from '@/ui/icons';
 import { ProgressRing } from '@/ui/progress';
 import { TopAppBar } from '@/ui/top-app-bar';
-import { useNavigator } from './navigator';
+import { useNavigator } from '@/ui/navigator';
 import type * as PlaceholderPagesModule from './placeholder-pages';
-import { showBottomSheet } from './overlays';
+import { showBottomSheet } from '@/ui/overlays';
 import {
   destinationLabels,
   destinationsFor,
@@ -33,7 +33,7 @@ import {
   startDestination,
 } from './role-routing';
 import type { LoyaltyRole } from './role-routing';
-import { useOnFirstShow, useShown } from './use-shown';
+import { useOnFirstShow, useShown } from '@/ui/use-shown';
 import './home-screen.css';
 
 type PlaceholderPages = typeof PlaceholderPagesModule;

@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { setConfig } from '@/core/config';
 import { createFakePlatform } from '@/platform/fake/fake-platform';
 import type { FakePlatform } from '@/platform/fake/fake-platform';
-import { cleanupShell } from './app-shell-test-kit';
+import { cleanupShell } from '@/ui/testing/app-shell-test-kit';
 import { LoyaltyApp } from './loyalty-app';
 
 afterEach(cleanupShell);

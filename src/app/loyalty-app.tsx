@@ -7,10 +7,10 @@ import { LoginScreen } from '@/features/auth/login-screen';
 import type { Platform } from '@/platform/types';
 import { NoticeHost } from '@/shared/velmo-notice';
 import { HomeScreen, preloadHomePages } from './home-screen';
-import { Navigator } from './navigator';
-import { OverlayHost } from './overlays';
-import { PlatformContext } from './platform-context';
-import { useOnFirstShow, useShown } from './use-shown';
+import { Navigator } from '@/ui/navigator';
+import { OverlayHost } from '@/ui/overlays';
+import { PlatformContext } from '@/ui/platform-context';
+import { useOnFirstShow, useShown } from '@/ui/use-shown';
 
 /** How long a stored session waits for the home screen's pages before showing it without them. */
 const homePagesWaitMs = 1000;

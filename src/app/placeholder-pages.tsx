@@ -7,7 +7,7 @@ import type { LoyaltySession } from '@/core/loyalty-api/loyalty-session';
 import { TextButton } from '@/ui/button';
 import { DialogTitle } from '@/ui/dialog';
 import { BackButton, TopAppBar } from '@/ui/top-app-bar';
-import { useNavigator } from './navigator';
+import { useNavigator } from '@/ui/navigator';
 import './placeholder-pages.css';
 
 export interface DestinationPlaceholderProps {

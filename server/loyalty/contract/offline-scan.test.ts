@@ -1,6 +1,6 @@
 // Enrolment, a code signed by the app's OfflineQrService, and its sync through the till's queue.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { p256 } from '@noble/curves/p256';
+import { p256 } from '@noble/curves/nist.js';
 import {
   OfflineQrService,
   SecureOfflineQrStorage,

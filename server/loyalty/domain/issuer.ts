@@ -4,7 +4,7 @@
  * r‖s) over the payload's base64url characters, exactly as the till's verifier checks it.
  */
 import type { Database } from 'better-sqlite3';
-import { p256 } from '@noble/curves/p256';
+import { p256 } from '@noble/curves/nist.js';
 import {
   b64,
   bytesBigInt,

@@ -5,9 +5,9 @@
  * Signatures are ECDSA over P-256 with SHA-256, carried as 64 bytes r‖s. s is kept as the
  * signer gives it and accepted from either half of the range: peers do not normalise it.
  */
-import { p256 } from '@noble/curves/p256';
-import { sha256 } from '@noble/hashes/sha2';
-import { bytesToHex } from '@noble/hashes/utils';
+import { p256 } from '@noble/curves/nist.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 
 export type { JsonObject } from '../loyalty-api/json';
 

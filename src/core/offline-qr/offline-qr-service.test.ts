@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { p256 } from '@noble/curves/p256';
+import { p256 } from '@noble/curves/nist.js';
 import type { SecureStorage } from '../../platform/types';
 import { FormatError } from '../format-error';
 import {

@@ -3,7 +3,7 @@
  * key, an enrolment endpoint that issues real certificates, and a composer for codes with
  * any content. Used by tests and the benchmark only.
  */
-import { p256 } from '@noble/curves/p256';
+import { p256 } from '@noble/curves/nist.js';
 import {
   b64,
   bytesBigInt,

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { showDialog } from '@/app/overlays';
-import type { CloseOverlay } from '@/app/overlays';
+import { showDialog } from '@/ui/overlays';
+import type { CloseOverlay } from '@/ui/overlays';
 import { FilledButton, TextButton } from '@/ui/button';
 import { DialogActions, DialogContent, DialogTitle } from '@/ui/dialog';
 import { TextField } from '@/ui/text-field';

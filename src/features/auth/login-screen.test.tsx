@@ -10,7 +10,7 @@ import {
   createShellFixture,
   jsonBody,
   renderInShell,
-} from '@/app/app-shell-test-kit';
+} from '@/ui/testing/app-shell-test-kit';
 import { LoginScreen } from './login-screen';
 
 afterEach(cleanupShell);

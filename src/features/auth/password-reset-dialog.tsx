@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 import type { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
 import { strongPassword } from '@/core/password-rule';
-import { showDialog } from '@/app/overlays';
-import type { CloseOverlay } from '@/app/overlays';
-import { useShown } from '@/app/use-shown';
+import { showDialog } from '@/ui/overlays';
+import type { CloseOverlay } from '@/ui/overlays';
+import { useShown } from '@/ui/use-shown';
 import { FilledButton, TextButton } from '@/ui/button';
 import { DialogActions, DialogContent, DialogTitle } from '@/ui/dialog';
 import { TextField } from '@/ui/text-field';

@@ -3,8 +3,8 @@
  * They last as long as the page, which is all a temporary file needs (a picked photo until
  * it is uploaded, an update package until it is handed on).
  */
-import { sha256 } from '@noble/hashes/sha2';
-import { bytesToHex } from '@noble/hashes/utils';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import type { FileWriter, TempFiles } from '../types';
 
 export interface WebTempFiles extends TempFiles {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { waitFor } from '@testing-library/react';
+import { waitFor } from '@testing-library/dom';
 import './back-stack';
 
 describe('back stack', () => {

@@ -5,9 +5,9 @@ import { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
 import { createFakePlatform } from '@/platform/fake/fake-platform';
 import type { FakePlatform } from '@/platform/fake/fake-platform';
 import { NoticeHost } from '@/shared/velmo-notice';
-import { Navigator } from './navigator';
-import { OverlayHost } from './overlays';
-import { PlatformContext } from './platform-context';
+import { Navigator } from '../navigator';
+import { OverlayHost } from '../overlays';
+import { PlatformContext } from '../platform-context';
 
 export interface ShellFixture {
   platform: FakePlatform;
