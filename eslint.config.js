@@ -2,23 +2,72 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
-const noReactOrScreens = {
-  patterns: [
-    { group: ['react', 'react-dom', 'react/*', 'react-dom/*'], message: 'core and platform stay free of React.' },
-    { group: ['@/features/*', '@/app/*', '@/ui/*', '@/shared/*'], message: 'core never imports screens or UI.' },
-  ],
-};
+/**
+ * Layers, lowest first: platform ← core ← ui/shared ← features ← app. Each zone names what a
+ * layer must never import; imports are resolved to files first, so relative paths, the `@/`
+ * alias and dynamic import() are all caught.
+ */
+// React resolves to its type declarations under @types when type-aware resolution runs.
+const react = [
+  'node_modules/react',
+  'node_modules/react-dom',
+  'node_modules/@types/react',
+  'node_modules/@types/react-dom',
+];
+const layers = [
+  {
+    target: 'src/platform',
+    from: ['src/core', 'src/ui', 'src/shared', 'src/features', 'src/app', 'server', ...react],
+    message: 'platform never imports core, UI, screens, React or the server.',
+  },
+  {
+    target: 'src/core',
+    from: ['src/ui', 'src/shared', 'src/features', 'src/app', 'server', ...react],
+    message: 'core never imports UI, screens, React or the server.',
+  },
+  {
+    target: ['src/ui', 'src/shared'],
+    from: ['src/features', 'src/app', 'server'],
+    message: 'ui and shared never import screens or the server.',
+  },
+  {
+    target: 'src/features',
+    from: ['src/app', 'server'],
+    message: 'pages never import the app root or the server.',
+  },
+  { target: 'src', from: 'server', message: 'the app never imports the reference server.' },
+  {
+    target: 'src/features/vendor/pending-scan-queue.ts',
+    from: react,
+    message: 'the scan queue stays free of React.',
+  },
+];
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'data/', 'android/', 'test-results/', 'playwright-report/', '.tmp/'] },
+  {
+    ignores: [
+      'dist/',
+      'node_modules/',
+      'data/',
+      'android/',
+      'test-results/',
+      'playwright-report/',
+      '.tmp/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     languageOptions: { ecmaVersion: 2023, sourceType: 'module' },
     rules: {
       '@typescript-eslint/consistent-type-imports': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
@@ -34,30 +83,13 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/core/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', noReactOrScreens] },
-  },
-  {
-    files: ['src/platform/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            ...noReactOrScreens.patterns,
-            { group: ['@/core/*', '../core/*', '../../core/*'], message: 'platform never imports core.' },
-          ],
-        },
-      ],
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
     },
-  },
-  {
-    files: ['src/ui/**/*.{ts,tsx}', 'src/shared/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['@/features/*', '@/app/*'], message: 'ui and shared never import screens.' }] },
-      ],
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: layers }],
     },
   },
 );
