@@ -123,16 +123,14 @@ describe('LoyaltyApp', () => {
     expect(platform.storage.values.get('velmo_loyalty_pending_referral')).toBe('XYZ789');
   });
 
-  it('ignores links that carry no valid referral code', async () => {
+  it.each([
+    'http://velmo.test/loyalty/join?ref=ABC123',
+    'https://velmo.test/loyalty/join',
+    'nonsense',
+  ])('ignores %s, which carries no valid referral code', async (link) => {
     const { platform } = start();
     await waitFor(() => expect(platform.appLinks.listenerCount).toBe(1));
-    for (const link of [
-      'http://velmo.test/loyalty/join?ref=ABC123',
-      'https://velmo.test/loyalty/join',
-      'nonsense',
-    ]) {
-      await act(async () => platform.appLinks.emit(link));
-    }
+    await act(async () => platform.appLinks.emit(link));
     expect(screen.getByTestId('login-screen')).toHaveAttribute('data-mode', 'login');
     expect(platform.storage.values.has('velmo_loyalty_pending_referral')).toBe(false);
   });

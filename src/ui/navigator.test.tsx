@@ -75,8 +75,12 @@ function renderApp(root: ReactElement = <RootPage />) {
 /** The browser's (and the Android WebView's) back action. */
 async function pressBack() {
   await act(async () => {
+    // The back stack's own listener was added first, so it has run when this one fires.
+    const popped = new Promise((resolve) =>
+      window.addEventListener('popstate', resolve, { once: true }),
+    );
     history.back();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await popped;
   });
 }
 
@@ -99,9 +103,9 @@ describe('Navigator', () => {
     expect(screen.queryByRole('heading', { name: 'detail' })).toBeNull();
     expect(screen.getByLabelText('result')).toHaveTextContent('saved');
     expect(screen.getByLabelText('draft')).toHaveValue('kept');
-    // The page's history entry went with it: a later back has nothing to pop.
-    await pressBack();
-    expect(screen.getByLabelText('result')).toHaveTextContent('saved');
+    // The page's history step went with it, so a later back leaves the app instead of
+    // landing on a step with nothing to close.
+    await waitFor(() => expect(history.state).toBeNull());
   });
 
   it('back closes the top overlay first, then pops the page with no result', async () => {

@@ -48,15 +48,19 @@ describe('theme plugin colour schemes', () => {
     expect(Object.keys(dark)).toEqual(Object.keys(light));
     expect(luminance(light.surface)).toBeGreaterThan(0.8);
     expect(luminance(dark.surface)).toBeLessThan(0.05);
-    // Green seeds give a green primary.
-    for (const primary of [light.primary, dark.primary]) {
-      const [r, g, b] = [1, 3, 5].map((at) => parseInt(primary.slice(at, at + 2), 16));
-      expect(g).toBeGreaterThan(r);
-      expect(g).toBeGreaterThan(b);
-    }
     expect(css).toContain("@property --md-sys-color-surface { syntax: '<color>'");
     expect(css).toMatch(/transition: [^;]*--md-sys-color-surface 200ms/);
   });
+
+  it.each(['light', 'dark'] as const)(
+    'gives a green primary from the green seeds in %s',
+    (name) => {
+      const primary = (name === 'light' ? light : dark).primary;
+      const [r, g, b] = [1, 3, 5].map((at) => parseInt(primary.slice(at, at + 2), 16));
+      expect(g).toBeGreaterThan(r);
+      expect(g).toBeGreaterThan(b);
+    },
+  );
 
   // The pairs the kit draws text with; each must reach WCAG AA for normal text.
   const textPairs: Array<[string, string]> = [
@@ -74,13 +78,12 @@ describe('theme plugin colour schemes', () => {
     ['on-error', 'error'],
   ];
 
-  it.each(['light', 'dark'] as const)('keeps text readable in the %s scheme', (name) => {
+  const schemeRows = (['light', 'dark'] as const).flatMap((name) =>
+    textPairs.map(([text, background]) => [name, text, background] as const),
+  );
+
+  it.each(schemeRows)('keeps %s %s on %s readable', (name, text, background) => {
     const scheme = name === 'light' ? light : dark;
-    for (const [text, background] of textPairs) {
-      expect(
-        contrast(scheme[text], scheme[background]),
-        `${text} on ${background}`,
-      ).toBeGreaterThanOrEqual(4.5);
-    }
+    expect(contrast(scheme[text], scheme[background])).toBeGreaterThanOrEqual(4.5);
   });
 });

@@ -26,7 +26,7 @@ const sessionAnswer = {
 function setup(startInRegistration = false) {
   const fixture = createShellFixture();
   const onLoggedIn = vi.fn<(session: LoyaltySession) => void>();
-  renderInShell(
+  const { unmount } = renderInShell(
     fixture,
     <LoginScreen
       api={fixture.api}
@@ -37,7 +37,7 @@ function setup(startInRegistration = false) {
   const user = userEvent.setup();
   const requestsTo = (path: string) =>
     fixture.platform.http.requests.filter((r) => r.url.endsWith(path));
-  return { ...fixture, http: fixture.platform.http, onLoggedIn, user, requestsTo };
+  return { ...fixture, http: fixture.platform.http, onLoggedIn, user, requestsTo, unmount };
 }
 
 const title = () => screen.getByRole('heading', { level: 1 }).textContent;
@@ -310,6 +310,27 @@ describe('LoginScreen busy sign-in', () => {
 
     await act(async () => answer());
     await waitFor(() => expect(onLoggedIn).toHaveBeenCalledOnce());
+  });
+});
+
+describe('LoginScreen going away mid-request', () => {
+  it.each([
+    ['a session', { status: 200, body: sessionAnswer }],
+    ['a refusal', { status: 401, body: { code: 'auth.invalid_credentials' } }],
+  ])('drops %s that arrives after the page went', async (_name, reply) => {
+    const { http, user, requestsTo, onLoggedIn, unmount } = setup();
+    let answer!: () => void;
+    http.on('/id/v1/user/login', () => new Promise((resolve) => (answer = () => resolve(reply))));
+    await user.type(screen.getByLabelText('Lozinka'), 'Tajna-123{Enter}');
+    await waitFor(() => expect(requestsTo('/user/login')).toHaveLength(1));
+    const consoleError = vi.spyOn(console, 'error');
+
+    unmount();
+    await act(async () => answer());
+
+    expect(onLoggedIn).not.toHaveBeenCalled();
+    expect(consoleError).not.toHaveBeenCalled();
+    consoleError.mockRestore();
   });
 });
 

@@ -154,7 +154,7 @@ export function LoginScreen({ api, onLoggedIn, startInRegistration }: LoginScree
       try {
         const deviceId = await api.getOrCreateDeviceId();
         const session = await api.login(fields.username.trim(), fields.password, deviceId);
-        onLoggedIn(session);
+        if (shown.current) onLoggedIn(session);
       } catch (error) {
         failWith(loyaltyLoginErrorMessage(error));
       }
