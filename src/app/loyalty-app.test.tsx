@@ -179,4 +179,20 @@ describe('LoyaltyApp', () => {
     expect(screen.queryByTestId('login-screen')).toBeNull();
     expect(screen.getByTestId('profile-page')).toBeInTheDocument();
   });
+
+  it('returns to the login page with the expiry notice when the service refuses the session', async () => {
+    const { platform } = start({ stored: true });
+    platform.storage.values.set('loyalty_pending_scans', '[{"sync_id":"s1"}]');
+    platform.http.on('/loyalty/v1/session/context', {
+      status: 401,
+      body: { code: 'unauthorized' },
+    });
+
+    expect(await screen.findByTestId('velmo-notice')).toHaveTextContent(
+      'Prijava je istekla. Prijavite se ponovo.',
+    );
+    expect(screen.getByTestId('login-screen')).toHaveAttribute('data-mode', 'login');
+    expect(platform.storage.values.has('velmo_loyalty_session')).toBe(false);
+    expect(platform.storage.values.get('loyalty_pending_scans')).toBe('[{"sync_id":"s1"}]');
+  });
 });

@@ -5,7 +5,7 @@ import { objectParser } from '@/core/loyalty-api/parsers';
 import { ReferralLinks } from '@/core/referral-links';
 import { LoginScreen } from '@/features/auth/login-screen';
 import type { Platform } from '@/platform/types';
-import { NoticeHost } from '@/shared/velmo-notice';
+import { NoticeHost, showVelmoNotice, useNoticeContext } from '@/shared/velmo-notice';
 import { HomeScreen, preloadHomePages } from './home-screen';
 import { Navigator } from '@/ui/navigator';
 import { OverlayHost } from '@/ui/overlays';
@@ -134,6 +134,12 @@ export function LoyaltyApp({ platform }: LoyaltyAppProps) {
 
   const onLoggedIn = adoptSession;
 
+  const showLoginPage = useCallback(() => {
+    if (!shown.current) return;
+    adoptSession(undefined);
+    setNavigatorGeneration((generation) => generation + 1);
+  }, [shown, adoptSession]);
+
   const onLogout = useCallback(async () => {
     try {
       await api.logout();
@@ -141,10 +147,8 @@ export function LoyaltyApp({ platform }: LoyaltyAppProps) {
       // The session stays as it is when it could not be removed.
       return;
     }
-    if (!shown.current) return;
-    adoptSession(undefined);
-    setNavigatorGeneration((generation) => generation + 1);
-  }, [api, shown, adoptSession]);
+    showLoginPage();
+  }, [api, showLoginPage]);
 
   // The same element while nothing changed, so the navigator keeps its first page as it is.
   const firstPage = useMemo(
@@ -172,10 +176,30 @@ export function LoyaltyApp({ platform }: LoyaltyAppProps) {
   return (
     <PlatformContext.Provider value={platform}>
       <NoticeHost>
+        <SessionExpiryWatch api={api} onExpired={showLoginPage} />
         {/* The update gate goes around the navigator here. */}
         <Navigator key={navigatorGeneration} root={firstPage} />
         <OverlayHost />
       </NoticeHost>
     </PlatformContext.Provider>
   );
+}
+
+const sessionExpiredMessage = 'Prijava je istekla. Prijavite se ponovo.';
+
+/**
+ * When the service stops accepting the session (it expired, or a new password revoked it), the
+ * api has already ended it on the phone: back to the login page, saying why.
+ */
+function SessionExpiryWatch({ api, onExpired }: { api: LoyaltyApi; onExpired: () => void }) {
+  const notices = useNoticeContext();
+  useEffect(
+    () =>
+      api.onSessionExpired(() => {
+        onExpired();
+        showVelmoNotice(notices, sessionExpiredMessage, true);
+      }),
+    [api, notices, onExpired],
+  );
+  return null;
 }

@@ -56,7 +56,7 @@ describe('LoyaltyApi session', () => {
   it('passes on a storage failure of the first read', async () => {
     const { api, storage } = setup({ [sessionKey]: JSON.stringify(ana) });
     storage.markUndecryptable(sessionKey);
-    await expect(api.readSession()).rejects.toThrow();
+    await expect(api.readSession()).rejects.toThrow(/decrypt/i);
     expect(storage.values.has(sessionKey)).toBe(true);
   });
 
@@ -81,8 +81,95 @@ describe('LoyaltyApi session', () => {
     const { api, storage } = setup({ [sessionKey]: JSON.stringify(ana) });
     await api.readSession();
     storage.failNextWrite();
-    await expect(api.logout()).rejects.toThrow();
+    await expect(api.logout()).rejects.toThrow('Storage write failed');
     expect(api.session).toBeUndefined();
+  });
+
+  it('remembers whose card cache to delete until a retried sign-out has deleted it', async () => {
+    const { api, storage } = setup({
+      [sessionKey]: JSON.stringify(ana),
+      velmo_loyalty_card_cache_u1: '{}',
+    });
+    await api.readSession();
+    const writeSession = storage.write.bind(storage);
+    let failCacheDelete = true;
+    storage.write = async (key, value) => {
+      if (key === 'velmo_loyalty_card_cache_u1' && failCacheDelete) {
+        failCacheDelete = false;
+        throw new Error('Storage write failed');
+      }
+      return writeSession(key, value);
+    };
+    await expect(api.logout()).rejects.toThrow('Storage write failed');
+    expect(storage.values.has('velmo_loyalty_card_cache_u1')).toBe(true);
+
+    await api.logout();
+    expect([...storage.values.keys()]).toEqual([]);
+  });
+});
+
+describe('LoyaltyApi expired session', () => {
+  const bob = { ...ana, auth_token: 'tok-bob', user_id: 'u2', username: 'bob' };
+
+  function expirySetup() {
+    const context = setup({
+      [sessionKey]: JSON.stringify(ana),
+      [deviceKey]: '01890a5d-ac96-774b-bcce-b302099a8057',
+      velmo_loyalty_card_cache_u1: '{}',
+      loyalty_pending_scans: '[{"sync_id":"s1"}]',
+    });
+    const expiries: number[] = [];
+    context.api.onSessionExpired(() => expiries.push(expiries.length));
+    context.platform.http.on(/\/loyalty\/v1\//, () => ({
+      status: 401,
+      body: { code: 'unauthorized' },
+    }));
+    return { ...context, expiries };
+  }
+
+  it('ends the refused current session like a sign-out, keeping the device and queued scans', async () => {
+    const { api, storage, expiries } = expirySetup();
+    await api.readSession();
+    await Promise.all([
+      expect(api.post('/customer/wallet', {}, (data) => data)).rejects.toMatchObject({
+        response: { status: 401 },
+      }),
+      expect(api.post('/session/context', {}, (data) => data)).rejects.toMatchObject({
+        response: { status: 401 },
+      }),
+    ]);
+    expect(api.session).toBeUndefined();
+    expect(expiries).toHaveLength(1);
+    expect([...storage.values.keys()].sort()).toEqual([deviceKey, 'loyalty_pending_scans'].sort());
+  });
+
+  it('leaves a newer session alone when a call of the replaced one is refused', async () => {
+    const { api, platform, expiries } = expirySetup();
+    await api.readSession();
+    let answer!: () => void;
+    platform.http.on(
+      '/loyalty/v1/customer/wallet',
+      () => new Promise((resolve) => (answer = () => resolve({ status: 401, body: {} }))),
+    );
+    const refused = api.post('/customer/wallet', {}, (data) => data);
+    await Promise.resolve();
+    platform.http.on('/id/v1/user/login', () => ({ status: 200, body: bob }));
+    await api.login('bob', 'Tajna-123', 'device');
+    answer();
+    await expect(refused).rejects.toMatchObject({ response: { status: 401 } });
+    expect(api.session?.userId).toBe('u2');
+    expect(expiries).toEqual([]);
+  });
+
+  it.each([403, 500])('keeps the session on a %s', async (status) => {
+    const { api, platform, expiries } = expirySetup();
+    await api.readSession();
+    platform.http.on('/loyalty/v1/customer/wallet', () => ({ status, body: {} }));
+    await expect(api.post('/customer/wallet', {}, (data) => data)).rejects.toMatchObject({
+      response: { status },
+    });
+    expect(api.session?.userId).toBe('u1');
+    expect(expiries).toEqual([]);
   });
 });
 

@@ -68,6 +68,9 @@ export class LoyaltyApi {
   private readonly settings: AppConfig;
   private readonly now: () => Date;
   private current: LoyaltySession | undefined;
+  /** Whose card cache a sign-out still has to delete, kept until the delete has succeeded. */
+  private signingOutUserId: string | undefined;
+  private readonly expiryListeners = new Set<() => void>();
 
   constructor(deps: LoyaltyApiDeps) {
     this.storage = deps.storage;
@@ -102,14 +105,54 @@ export class LoyaltyApi {
     return this.http.send({ method: 'POST', url, headers, body }, loyaltyTimeouts);
   }
 
+  /**
+   * A call made with `session`. When the service no longer accepts it (401) and it is still the
+   * current one, the session ends on the phone as a sign-out would, and the listeners hear of it;
+   * a refusal of a session already replaced changes nothing. The call still fails.
+   */
+  private async sendWithSession(
+    url: string,
+    body: HttpBody,
+    session: LoyaltySession | undefined,
+  ): Promise<HttpResponse> {
+    try {
+      return await this.send(url, body, this.authorization(session));
+    } catch (error) {
+      if (
+        session &&
+        session === this.current &&
+        isRequestError(error) &&
+        error.response?.status === 401
+      ) {
+        await this.endExpiredSession();
+      }
+      throw error;
+    }
+  }
+
+  private async endExpiredSession(): Promise<void> {
+    try {
+      await this.logout();
+    } catch {
+      // The session is no longer current either way; a leftover entry is removed next time.
+    }
+    for (const listener of this.expiryListeners) listener();
+  }
+
+  /** Hears when the service refused the current session and it was ended; returns the unsubscribe. */
+  onSessionExpired(listener: () => void): () => void {
+    this.expiryListeners.add(listener);
+    return () => this.expiryListeners.delete(listener);
+  }
+
   // ---- loyalty service ----
 
   /** One loyalty call: the answer's "data" (nothing for an empty answer) goes through `parser`. */
   async post<T>(path: string, body: JsonObject, parser: Parser<T>): Promise<T> {
-    const response = await this.send(
+    const response = await this.sendWithSession(
       this.loyaltyBaseUrl + path,
       { type: 'json', value: body },
-      this.authorization(this.current),
+      this.current,
     );
     return parser(envelopeData(response.body));
   }
@@ -141,10 +184,10 @@ export class LoyaltyApi {
     if (!this.tempFiles)
       throw new Error('LoyaltyApi was built without temporary files to upload from.');
     const files: MultipartFilePart[] = [await readFilePart(this.tempFiles, fileField, filePath)];
-    const response = await this.send(
+    const response = await this.sendWithSession(
       this.loyaltyBaseUrl + path,
       { type: 'multipart', fields, files },
-      this.authorization(session),
+      session,
     );
     return objectParser(envelopeData(response.body));
   }
@@ -168,10 +211,12 @@ export class LoyaltyApi {
 
   /** Ends the session on the phone; the device id, pending referral, QR credentials and scan queue stay. */
   async logout(): Promise<void> {
-    const userId = this.current?.userId;
+    const userId = this.current?.userId ?? this.signingOutUserId;
     this.current = undefined;
+    this.signingOutUserId = userId;
     await this.storage.write(storageKeys.session, undefined);
     if (userId) await this.storage.write(cardCacheKey(userId), undefined);
+    this.signingOutUserId = undefined;
   }
 
   /** Overlapping first calls take turns, so one installation never gets two identifiers. */
