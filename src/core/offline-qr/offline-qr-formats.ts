@@ -147,72 +147,8 @@ export function formatTimestamp(date: Date): string {
   return formatTimestampMicros(date.getTime() * 1000);
 }
 
-const TIMESTAMP =
-  /^(\d{4})-(\d{2})-(\d{2})[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?$/;
-
-/**
- * An ISO 8601 date-time in the extended form (date, "T" or a blank, time with an optional
- * fraction, "Z" or an offset) to microseconds since the epoch. Without a zone the time is
- * the phone's local time. Fractions finer than a microsecond are dropped.
- */
-export function parseTimestampMicros(text: string): number {
-  const match = typeof text === 'string' ? TIMESTAMP.exec(text) : null;
-  if (!match) throw new RangeError('timestamp: not an ISO 8601 date-time');
-  const [, y, mo, d, h, mi, s = '0', fraction = '', zulu, sign, offsetHours, offsetMinutes = '0'] =
-    match;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = Number(h);
-  const minute = Number(mi);
-  const second = Number(s);
-  const daysInMonth =
-    new Date(Date.UTC(2000, month, 0)).getUTCDate() - (month === 2 && !isLeapYear(year) ? 1 : 0);
-  if (
-    month < 1 ||
-    month > 12 ||
-    day < 1 ||
-    day > daysInMonth ||
-    hour > 23 ||
-    minute > 59 ||
-    second > 59
-  ) {
-    throw new RangeError('timestamp: field out of range');
-  }
-  const micros = Number(fraction.slice(0, 6).padEnd(6, '0'));
-  let millis: number;
-  if (zulu || sign) {
-    millis = utcMillis(year, month, day, hour, minute, second);
-    if (sign) {
-      const offsetH = Number(offsetHours);
-      const offsetM = Number(offsetMinutes);
-      if (offsetH > 23 || offsetM > 59) throw new RangeError('timestamp: offset out of range');
-      millis -= (sign === '-' ? -1 : 1) * (offsetH * 60 + offsetM) * 60_000;
-    }
-  } else {
-    const local = new Date(2000, 0, 1, hour, minute, second);
-    local.setFullYear(year, month - 1, day);
-    millis = local.getTime();
-  }
-  return millis * 1000 + micros;
-}
-
-function isLeapYear(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-}
-
-function utcMillis(
-  year: number,
-  month: number,
-  day: number,
-  hour: number,
-  minute: number,
-  second: number,
-): number {
-  const date = new Date(Date.UTC(2000, month - 1, day, hour, minute, second));
-  date.setUTCFullYear(year); // Date.UTC maps years 0–99 to the 1900s
-  return date.getTime();
-}
+// The timestamp reader is shared with the screens' date texts.
+export { parseTimestampMicros } from '../date-text';
 
 // ---------------------------------------------------------------------------------------
 // amounts
