@@ -37,7 +37,7 @@ export function base64url(bytes: Uint8Array): string {
 }
 
 export function createSecrets(): ServerSecrets {
-  const privateKey = p256.utils.randomPrivateKey();
+  const privateKey = p256.utils.randomSecretKey();
   const point = p256.getPublicKey(privateKey, false); // 0x04 ‖ x ‖ y
   return {
     identityApiKey: randomToken(52, API_KEY_ALPHABET),

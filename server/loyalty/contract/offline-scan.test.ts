@@ -11,7 +11,6 @@ import {
   decodeB64url,
   fromUtf8,
   signP256,
-  bytesBigInt,
   utf8,
 } from '../../../src/core/offline-qr/offline-qr-formats';
 import { PendingScanQueue } from '../../../src/features/vendor/pending-scan-queue';
@@ -100,7 +99,7 @@ describe('enrolment', () => {
     await expect(customerCode(10, harness.clock.now, novi)).rejects.toMatchObject({
       response: { status: 409, body: { code: 'card.not_active' } },
     });
-    const point = p256.getPublicKey(p256.utils.randomPrivateKey(), false);
+    const point = p256.getPublicKey(p256.utils.randomSecretKey(), false);
     const body = {
       device_id: 'd',
       device_name: 'Android Loyalty',
@@ -242,7 +241,7 @@ describe('scan sync', () => {
       return failure(sync({ ...record, proof }));
     };
     const resigned = (payload: string) =>
-      b64(signP256(utf8(payload), bytesBigInt(p256.utils.randomPrivateKey())));
+      b64(signP256(utf8(payload), p256.utils.randomSecretKey()));
 
     it.each([
       [

@@ -5,9 +5,9 @@
  */
 import type { Database } from 'better-sqlite3';
 import { p256 } from '@noble/curves/nist.js';
+import { concatBytes } from '@noble/hashes/utils.js';
 import {
   b64,
-  bytesBigInt,
   decodeB64url,
   formatTimestamp,
   sha256Hex,
@@ -40,12 +40,7 @@ export function checkDeviceKey(x: string, y: string): DeviceKey {
   }
   if (xBytes.length !== 32 || yBytes.length !== 32)
     throw invalid('public_key_x', 'i "public_key_y" moraju imati po 32 bajta');
-  try {
-    p256.ProjectivePoint.fromAffine({
-      x: bytesBigInt(xBytes),
-      y: bytesBigInt(yBytes),
-    }).assertValidity();
-  } catch {
+  if (!p256.utils.isValidPublicKey(concatBytes(Uint8Array.of(4), xBytes, yBytes), false)) {
     throw new ServiceError(
       400,
       'device.invalid_public_key',
@@ -57,8 +52,7 @@ export function checkDeviceKey(x: string, y: string): DeviceKey {
 }
 
 export function signWithIssuer(message: string, issuerPrivateKey: string): string {
-  const d = bytesBigInt(decodeB64url(issuerPrivateKey));
-  return b64(signP256(utf8(message), d));
+  return b64(signP256(utf8(message), decodeB64url(issuerPrivateKey)));
 }
 
 export interface IssuedCertificate {

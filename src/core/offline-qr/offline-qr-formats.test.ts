@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bytesToNumberBE, numberToBytesBE } from '@noble/curves/utils.js';
 import { hexToBytes } from '@noble/hashes/utils.js';
 import {
   b64,
-  bytesBigInt,
   decode,
-  fixedBigInt,
   formatAmountJson,
   formatTimestamp,
   formatTimestampMicros,
@@ -57,27 +56,6 @@ describe('base64url', () => {
     ['padding only', '===='],
   ])('refuses %s', (_name, text) => {
     expect(() => decode(text)).toThrow();
-  });
-});
-
-describe('integers', () => {
-  it('writes 1 as 31 zero bytes and a 1, and reads it back', () => {
-    const one = fixedBigInt(1n);
-    expect(one).toEqual(bytes(...new Array(31).fill(0), 1));
-    expect(bytesBigInt(one)).toBe(1n);
-  });
-
-  it('keeps the largest 256-bit value and the group order intact', () => {
-    const max = (1n << 256n) - 1n;
-    expect(fixedBigInt(max)).toEqual(new Uint8Array(32).fill(255));
-    expect(bytesBigInt(fixedBigInt(p256.CURVE.n))).toBe(p256.CURVE.n);
-    expect(bytesBigInt(bytes(0, 0, 1, 0))).toBe(256n);
-  });
-
-  it('refuses values that do not fit and empty bytes', () => {
-    expect(() => fixedBigInt(-1n)).toThrow(RangeError);
-    expect(() => fixedBigInt(1n << 256n)).toThrow(RangeError);
-    expect(() => bytesBigInt(bytes())).toThrow(RangeError);
   });
 });
 
@@ -181,14 +159,14 @@ describe('amounts', () => {
 describe('signatures', () => {
   it('signs deterministically as RFC 6979 gives, keeping a high s', () => {
     // RFC 6979, A.2.5: P-256, SHA-256, message "sample".
-    const d = 0xc9afa9d845ba75166b5c215767b1d6934e50c3db36e89b127b8a622b120f6721n;
+    const d = hexToBytes('c9afa9d845ba75166b5c215767b1d6934e50c3db36e89b127b8a622b120f6721');
     const expected =
       'efd48b2aacb6a8fd1140dd9cd45e81d69d2c877b56aaf991c34d0ea84eaf3716' +
       'f7cb1c942d657c41d436c7a1b6e29f65f3e900dbb9aff4064dc4ab2f843acda8';
     const first = signP256(utf8('sample'), d);
     expect(first).toEqual(hexToBytes(expected));
     expect(signP256(utf8('sample'), d)).toEqual(first);
-    expect(bytesBigInt(first.subarray(32))).toBeGreaterThan(p256.CURVE.n / 2n);
+    expect(bytesToNumberBE(first.subarray(32))).toBeGreaterThan(p256.Point.Fn.ORDER / 2n);
   });
 
   it('accepts s from either half and refuses a changed message', async () => {
@@ -197,7 +175,10 @@ describe('signatures', () => {
     const message = utf8('proof payload');
     const signature = signP256(message, key.d);
     const mirrored = new Uint8Array(signature);
-    mirrored.set(fixedBigInt(p256.CURVE.n - bytesBigInt(signature.subarray(32))), 32);
+    mirrored.set(
+      numberToBytesBE(p256.Point.Fn.ORDER - bytesToNumberBE(signature.subarray(32)), 32),
+      32,
+    );
     expect(await verifyP256(message, signature, x, y)).toBe(true);
     expect(await verifyP256(message, mirrored, x, y)).toBe(true);
     expect(await verifyP256(utf8('proof payloaD'), signature, x, y)).toBe(false);
@@ -211,8 +192,9 @@ describe('signatures', () => {
     const y = decode(key.y);
     const message = utf8('m');
     const signature = signP256(message, key.d);
-    const offCurve = fixedBigInt((bytesBigInt(y) + 1n) % p256.CURVE.Fp.ORDER);
-    const beyondField = fixedBigInt(p256.CURVE.Fp.ORDER);
+    const field = p256.Point.Fp.ORDER;
+    const offCurve = numberToBytesBE((bytesToNumberBE(y) + 1n) % field, 32);
+    const beyondField = numberToBytesBE(field, 32);
     for (const badY of [offCurve, beyondField, new Uint8Array(32)]) {
       await expect(verifyP256(message, signature, x, badY)).rejects.toThrow(/not a point/);
     }

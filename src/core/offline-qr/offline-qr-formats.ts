@@ -7,7 +7,8 @@
  */
 import { p256 } from '@noble/curves/nist.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
+import { bytesToHex, concatBytes } from '@noble/hashes/utils.js';
+import { bytesToNumberBE } from '@noble/curves/utils.js';
 
 export type { JsonObject } from '../loyalty-api/json';
 
@@ -16,7 +17,7 @@ export const CUSTOMER_CERTIFICATE_STORAGE_KEY = 'loyalty_customer_certificate';
 
 /** The P-256 domain; noble builds its tables on first use and shares them. */
 export { p256 };
-const CURVE_ORDER = p256.CURVE.n;
+const CURVE_ORDER = p256.Point.Fn.ORDER;
 
 // ---------------------------------------------------------------------------------------
 // base64url
@@ -78,28 +79,6 @@ export function decode(text: string): Uint8Array {
 
 /** `decode` under its earlier name, which the reference server and the benchmark import. */
 export const decodeB64url = decode;
-
-// ---------------------------------------------------------------------------------------
-// integers
-
-const TWO_256 = 1n << 256n;
-
-/** An unsigned integer below 2^256 as 32 big-endian bytes, leading zeros kept. */
-export function fixedBigInt(value: bigint): Uint8Array {
-  if (typeof value !== 'bigint' || value < 0n || value >= TWO_256) {
-    throw new RangeError('fixedBigInt: value must be an integer from 0 to 2^256 - 1');
-  }
-  const hex = value.toString(16).padStart(64, '0');
-  const out = new Uint8Array(32);
-  for (let i = 0; i < 32; i++) out[i] = parseInt(hex.slice(i * 2, i * 2 + 2), 16);
-  return out;
-}
-
-/** Bytes read as one unsigned big-endian integer. */
-export function bytesBigInt(bytes: Uint8Array): bigint {
-  if (bytes.length === 0) throw new RangeError('bytesBigInt: bytes must not be empty');
-  return BigInt('0x' + bytesToHex(bytes));
-}
 
 // ---------------------------------------------------------------------------------------
 // text helpers
@@ -168,13 +147,9 @@ export function formatAmountJson(amount: number): string {
 // ---------------------------------------------------------------------------------------
 // signatures
 
-/** ECDSA P-256 / SHA-256 with the RFC 6979 nonce; r‖s as given, s not normalised. */
-export function signP256(message: Uint8Array, d: bigint): Uint8Array {
-  const signature = p256.sign(message, d, { prehash: true, lowS: false });
-  const out = new Uint8Array(64);
-  out.set(fixedBigInt(signature.r), 0);
-  out.set(fixedBigInt(signature.s), 32);
-  return out;
+/** ECDSA P-256 / SHA-256 with the RFC 6979 nonce under the 32-byte secret key; r‖s as given, s not normalised. */
+export function signP256(message: Uint8Array, secretKey: Uint8Array): Uint8Array {
+  return p256.sign(message, secretKey, { prehash: true, lowS: false, format: 'compact' });
 }
 
 interface CachedPublicKey {
@@ -198,11 +173,10 @@ export class InvalidPointError extends RangeError {
   }
 }
 
+const UNCOMPRESSED = Uint8Array.of(4);
+
 function publicKey(x: Uint8Array, y: Uint8Array): CachedPublicKey {
-  const raw = new Uint8Array(65);
-  raw[0] = 4;
-  raw.set(x, 1);
-  raw.set(y, 33);
+  const raw = concatBytes(UNCOMPRESSED, x, y);
   const id = String.fromCharCode.apply(null, raw as unknown as number[]);
   const cached = keyCache.get(id);
   if (cached) {
@@ -210,11 +184,7 @@ function publicKey(x: Uint8Array, y: Uint8Array): CachedPublicKey {
     keyCache.set(id, cached);
     return cached;
   }
-  try {
-    p256.ProjectivePoint.fromAffine({ x: bytesBigInt(x), y: bytesBigInt(y) }).assertValidity();
-  } catch {
-    throw new InvalidPointError();
-  }
+  if (!p256.utils.isValidPublicKey(raw, false)) throw new InvalidPointError();
   const entry: CachedPublicKey = { raw };
   keyCache.set(id, entry);
   if (keyCache.size > KEY_CACHE_SIZE) keyCache.delete(keyCache.keys().next().value as string);
@@ -249,8 +219,8 @@ export function verifyP256(
     if (signature.length !== 64 || x.length !== 32 || y.length !== 32)
       return Promise.resolve(false);
     const key = publicKey(x, y);
-    const r = bytesBigInt(signature.subarray(0, 32));
-    const s = bytesBigInt(signature.subarray(32));
+    const r = bytesToNumberBE(signature.subarray(0, 32));
+    const s = bytesToNumberBE(signature.subarray(32));
     if (r < 1n || r >= CURVE_ORDER || s < 1n || s >= CURVE_ORDER) return Promise.resolve(false);
     const subtle = subtleCrypto();
     if (!subtle) return Promise.resolve(nobleVerify(message, signature, key));

@@ -6,9 +6,7 @@ import {
   CUSTOMER_CERTIFICATE_STORAGE_KEY as CERTIFICATE,
   CUSTOMER_KEY_STORAGE_KEY as KEY,
   b64,
-  bytesBigInt,
   decode,
-  fixedBigInt,
   fromUtf8,
   sha256Hex,
 } from './offline-qr-formats';
@@ -46,8 +44,8 @@ describe('ensureCertificate', () => {
     const key = keyRecord(storage.values.get(KEY));
     expect(Object.keys(key)).toEqual(['d', 'x', 'y']);
     for (const part of [key.d, key.x, key.y]) expect(part).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    const point = p256.ProjectivePoint.fromPrivateKey(bytesBigInt(decode(key.d))).toAffine();
-    expect([key.x, key.y]).toEqual([b64(fixedBigInt(point.x)), b64(fixedBigInt(point.y))]);
+    const point = p256.getPublicKey(decode(key.d), false);
+    expect([key.x, key.y]).toEqual([b64(point.subarray(1, 33)), b64(point.subarray(33))]);
 
     expect(api.calls).toHaveLength(1);
     expect(api.calls[0].path).toBe('/customer/device/enroll');

@@ -12,9 +12,7 @@ import {
   CUSTOMER_CERTIFICATE_STORAGE_KEY,
   CUSTOMER_KEY_STORAGE_KEY,
   b64,
-  bytesBigInt,
   decode,
-  fixedBigInt,
   formatAmountJson,
   formatTimestamp,
   p256,
@@ -111,7 +109,7 @@ export class OfflineQrService {
       `,"issued_at":${JSON.stringify(formatTimestamp(this.now()))}` +
       `,"original_amount":${formatAmountJson(signedAmount)}}`;
     const proofPayload = b64(utf8(proofJson));
-    const signature = signP256(utf8(proofPayload), bytesBigInt(decode(key.d)));
+    const signature = signP256(utf8(proofPayload), decode(key.d));
 
     return JSON.stringify({
       certificate_payload: certificatePayload,
@@ -204,6 +202,6 @@ function secureRandom(): Uint8Array {
  */
 function newP256KeyPair(): KeyRecord {
   const secret = p256.utils.randomSecretKey(secureRandom());
-  const point = p256.ProjectivePoint.fromPrivateKey(secret).toAffine();
-  return { d: b64(secret), x: b64(fixedBigInt(point.x)), y: b64(fixedBigInt(point.y)) };
+  const point = p256.getPublicKey(secret, false); // 0x04 ‖ x ‖ y
+  return { d: b64(secret), x: b64(point.subarray(1, 33)), y: b64(point.subarray(33)) };
 }

@@ -4,15 +4,7 @@
  * any content. Used by tests and the benchmark only.
  */
 import { p256 } from '@noble/curves/nist.js';
-import {
-  b64,
-  bytesBigInt,
-  fixedBigInt,
-  formatTimestamp,
-  sha256Hex,
-  signP256,
-  utf8,
-} from './offline-qr-formats';
+import { b64, formatTimestamp, sha256Hex, signP256, utf8 } from './offline-qr-formats';
 import type { JsonObject } from './offline-qr-formats';
 import type { OfflineQrApi, OfflineQrStorage } from './offline-qr-service';
 
@@ -44,15 +36,16 @@ export function memoryStorage(initial: Record<string, string> = {}): MemoryStora
 }
 
 export interface TestKeyPair {
-  d: bigint;
+  /** The 32-byte secret key. */
+  d: Uint8Array;
   x: string;
   y: string;
 }
 
 export function newTestKeyPair(): TestKeyPair {
   const secret = p256.utils.randomSecretKey();
-  const point = p256.ProjectivePoint.fromPrivateKey(secret).toAffine();
-  return { d: bytesBigInt(secret), x: b64(fixedBigInt(point.x)), y: b64(fixedBigInt(point.y)) };
+  const point = p256.getPublicKey(secret, false); // 0x04 ‖ x ‖ y
+  return { d: secret, x: b64(point.subarray(1, 33)), y: b64(point.subarray(33)) };
 }
 
 export interface IssuedCertificate {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bytesToNumberBE, numberToBytesBE } from '@noble/curves/utils.js';
 import { setConfig } from '../config';
-import { b64, decode, fixedBigInt, fromUtf8, bytesBigInt, p256, utf8 } from './offline-qr-formats';
+import { b64, decode, fromUtf8, p256, utf8 } from './offline-qr-formats';
 import { OfflineQrMessages as M, OfflineQrVerifier } from './offline-qr-verifier';
 import {
   composeCode,
@@ -307,7 +308,7 @@ describe.each(backends)('OfflineQrVerifier (%s)', (_name, useBackend) => {
     expect((await verifierAt(after(1), stranger).validate(qr)).message).toBe(M.certificateInvalid);
     const offCurve = {
       x: issuer.x,
-      y: b64(fixedBigInt((bytesBigInt(decode(issuer.y)) + 1n) % p256.CURVE.Fp.ORDER)),
+      y: b64(numberToBytesBE((bytesToNumberBE(decode(issuer.y)) + 1n) % p256.Point.Fp.ORDER, 32)),
     };
     expect((await verifierAt(after(1), offCurve).validate(qr)).message).toBe(M.unreadable);
   });

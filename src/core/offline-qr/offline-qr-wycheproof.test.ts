@@ -6,8 +6,9 @@
  */
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { hexToNumber, numberToBytesBE } from '@noble/curves/utils.js';
 import { hexToBytes } from '@noble/hashes/utils.js';
-import { fixedBigInt, verifyP256 } from './offline-qr-formats';
+import { verifyP256 } from './offline-qr-formats';
 
 interface VectorFile {
   numberOfTests: number;
@@ -29,8 +30,8 @@ const vectors = JSON.parse(
 
 const cases = vectors.testGroups.flatMap((group) => {
   // wx and wy are minimal signed hex integers: sometimes shorter, sometimes with a 00 in front.
-  const x = fixedBigInt(BigInt('0x' + group.publicKey.wx));
-  const y = fixedBigInt(BigInt('0x' + group.publicKey.wy));
+  const x = numberToBytesBE(hexToNumber(group.publicKey.wx), 32);
+  const y = numberToBytesBE(hexToNumber(group.publicKey.wy), 32);
   return group.tests.map((test) => ({
     ...test,
     x,
