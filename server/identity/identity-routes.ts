@@ -11,7 +11,14 @@ import { ServiceError, invalidFormat } from '../errors';
 import { authenticate } from '../auth';
 import { issueAuthToken, revokeUserTokens } from './auth-tokens';
 import { hashPassword, isStrongPassword, PASSWORD_RULE_MESSAGE, verifyPassword } from './passwords';
-import { checkCode, deleteCode, randomDigits, randomResetToken, storeCode } from './one-time-codes';
+import {
+  checkCode,
+  deleteCode,
+  hasRecentCode,
+  randomDigits,
+  randomResetToken,
+  storeCode,
+} from './one-time-codes';
 import {
   accountKey,
   clearAccountFailures,
@@ -109,6 +116,9 @@ function sessionAnswer(db: Database, user: UserRow, deviceId: string, now: Date)
   };
 }
 
+/** A sign-in of an unconfirmed account sends a new code at most this often. */
+const VERIFICATION_RESEND_MS = 60_000;
+
 const RETRY_AFTER = { 'retry-after': String(THROTTLE_WINDOW_MS / 1000) };
 
 /** An account held back after repeated failures is locked for a while; a new password lifts it. */
@@ -141,6 +151,14 @@ export async function identityRoutes(app: FastifyInstance, deps: IdentityDeps): 
     }
   };
   const keyed = { preValidation: requireApiKey };
+
+  const sendVerificationCode = (user: UserRow) => {
+    const now = clock();
+    if (hasRecentCode(db, user.id, 'verification', now, VERIFICATION_RESEND_MS)) return;
+    const code = randomDigits(VERIFICATION_CODE_DIGITS);
+    storeCode(db, user.id, 'verification', code, now);
+    mailer.sendCode({ to: user.email, username: user.username, kind: 'verification', code });
+  };
 
   const throttleGuard = (account: string, request: FastifyRequest) => {
     const throttle = throttleOf(db, account, request.ip, clock());
@@ -176,6 +194,9 @@ export async function identityRoutes(app: FastifyInstance, deps: IdentityDeps): 
         );
       }
       clearFailures(db, account, request.ip);
+      // The right password of an account never confirmed: the way on is a code, so send a
+      // fresh one (the first may be lost, expired or used up), at most one a minute.
+      if (user.active && !user.locked && !user.email_verified) sendVerificationCode(user);
       checkAccountState(user, { passwordSignIn: true });
       return sessionAnswer(db, user, body.device_id, clock());
     },
@@ -381,7 +402,8 @@ export async function identityRoutes(app: FastifyInstance, deps: IdentityDeps): 
     async (request) => {
       const body = request.body as Body &
         Record<'username' | 'email' | 'verification_code', string>;
-      const user = userByUsername(db, body.username.trim());
+      // The login page may only know what was typed to sign in: a user name or the address.
+      const user = userByLogin(db, body.username.trim());
       const email = body.email.trim().toLowerCase();
       const valid =
         !!user &&

@@ -85,6 +85,28 @@ export function checkCode(
   return true;
 }
 
+/** Whether a usable code of `purpose` was issued less than `withinMs` ago. */
+export function hasRecentCode(
+  db: Database,
+  userId: string,
+  purpose: CodePurpose,
+  now: Date,
+  withinMs: number,
+): boolean {
+  const row = db
+    .prepare(
+      'SELECT attempts_left, created_at, expires_at FROM one_time_codes WHERE user_id = ? AND purpose = ?',
+    )
+    .get(userId, purpose) as
+    { attempts_left: number; created_at: string; expires_at: string } | undefined;
+  return (
+    !!row &&
+    row.attempts_left > 0 &&
+    row.expires_at > now.toISOString() &&
+    now.getTime() - Date.parse(row.created_at) < withinMs
+  );
+}
+
 export function deleteCode(db: Database, userId: string, purpose: CodePurpose): void {
   db.prepare('DELETE FROM one_time_codes WHERE user_id = ? AND purpose = ?').run(userId, purpose);
 }

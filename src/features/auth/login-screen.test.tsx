@@ -219,6 +219,82 @@ describe('LoginScreen modes', () => {
   });
 });
 
+describe('LoginScreen unconfirmed account', () => {
+  const notVerified = { status: 403, body: { code: 'ui.not_verified' } };
+
+  it.each([
+    ['a user name, asking for the address', 'amar', true, 'amar@example.org'],
+    ['the address, which it fills in', ' amar@example.org ', false, 'amar@example.org'],
+  ])(
+    'leads a sign-in refused as unconfirmed with %s into verification',
+    async (_case, login, asksEmail, email) => {
+      const { http, user, requestsTo } = setup();
+      http.on('/id/v1/user/login', notVerified);
+      http.on('/id/v1/user/verify-email', { status: 200, body: { verified: true } });
+      await user.type(screen.getByLabelText('Korisničko ime ili e-mail'), login);
+      await user.type(screen.getByLabelText('Lozinka'), 'Tajna-123{Enter}');
+      expect(await shownError()).toBe(
+        'E-mail Velmo naloga još nije potvrđen. Dovršite verifikaciju naloga.',
+      );
+
+      await user.click(button('Unesite kod za potvrdu e-maila'));
+      expect(title()).toBe('Potvrdite e-mail');
+      expect(fieldLabels()).toEqual(
+        asksEmail ? ['E-mail', 'Verifikacijski kod'] : ['Verifikacijski kod'],
+      );
+      if (asksEmail) await user.type(screen.getByLabelText('E-mail'), email);
+      await user.type(screen.getByLabelText('Verifikacijski kod'), '12345678');
+      await user.click(button('Potvrdi e-mail'));
+
+      await waitFor(() => expect(title()).toBe('Velmo Loyalty'));
+      expect(jsonBody(requestsTo('/user/verify-email')[0])).toMatchObject({
+        username: login.trim(),
+        email,
+        verification_code: '12345678',
+      });
+      expect(screen.getByLabelText('Lozinka')).toHaveValue('Tajna-123');
+    },
+  );
+
+  it('offers verification only for that refusal', async () => {
+    const { http, user } = setup();
+    http.on('/id/v1/user/login', { status: 401, body: { code: 'auth.invalid_credentials' } });
+    await user.type(screen.getByLabelText('Lozinka'), 'Tajna-123{Enter}');
+    await shownError();
+    expect(screen.queryByRole('button', { name: 'Unesite kod za potvrdu e-maila' })).toBeNull();
+  });
+});
+
+describe('LoginScreen back action', () => {
+  const pressBack = async () => {
+    const popped = new Promise((resolve) =>
+      window.addEventListener('popstate', resolve, { once: true }),
+    );
+    await act(async () => {
+      history.back();
+      await popped;
+    });
+  };
+
+  it('goes from registration, and from verification, back to login mode', async () => {
+    // Earlier pages give their history steps back asynchronously; start from the page's own.
+    await waitFor(() => expect(history.state).toBeNull());
+    const { http, user } = setup();
+    await user.click(button('Kreiraj svoj Velmo profil'));
+    await pressBack();
+    expect(title()).toBe('Velmo Loyalty');
+
+    await user.click(button('Kreiraj svoj Velmo profil'));
+    http.on('/id/v1/user/register', { status: 201, body: {} });
+    await user.click(button('Kreiraj račun'));
+    await screen.findByRole('heading', { name: 'Potvrdite e-mail' });
+    await pressBack();
+    expect(title()).toBe('Velmo Loyalty');
+    // Nothing is left to step back from: the next back leaves the app.
+    await waitFor(() => expect(history.state).toBeNull());
+  });
+});
+
 describe('LoginScreen sign-in', () => {
   it('signs in with the trimmed user name and the password as typed, on the keyboard done action too', async () => {
     const { http, user, onLoggedIn, requestsTo, platform } = setup();

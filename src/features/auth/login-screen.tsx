@@ -4,8 +4,11 @@ import type { LoyaltySession } from '@/core/loyalty-api/loyalty-session';
 import { requestErrorCode, requestErrorMessage } from '@/core/loyalty-api/request-errors';
 import { config } from '@/core/config';
 import { usePlatform } from '@/ui/platform-context';
+import { useBackAction } from '@/ui/use-back-action';
 import { useShown } from '@/ui/use-shown';
+import { loadOnDemand } from '@/shared/load-on-demand';
 import { VelmoLogo } from '@/shared/velmo-logo';
+import { useNoticeContext } from '@/shared/velmo-notice';
 import { FilledButton, OutlinedButton, TextButton } from '@/ui/button';
 import { GoogleGIcon } from '@/ui/icons';
 import { TextField } from '@/ui/text-field';
@@ -78,6 +81,8 @@ const fieldsByMode: Readonly<Record<LoginMode, readonly LoginFieldSpec[]>> = {
     },
   ],
   verification: [
+    // Shown only when the page does not know the account's address (see `askEmail`).
+    { name: 'email', label: 'E-mail', inputMode: 'email', autoComplete: 'email', ...verbatim },
     {
       name: 'verificationCode',
       label: 'Verifikacijski kod',
@@ -109,6 +114,11 @@ const modeTexts: Readonly<
   },
 };
 
+/** When the page does not know the address the code went to, it asks for it. */
+const verificationWithoutEmailSubtitle =
+  'Unesite e-mail adresu Velmo naloga i osmerocifreni kod koji smo poslali na nju.';
+const notVerifiedCode = 'ui.not_verified';
+
 const accountExistsMessage =
   'Velmo nalog već postoji. Prijavite se da Loyalty pristup bude automatski povezan.';
 const registrationFailedMessage = 'Registracija nije uspjela. Provjerite unesene podatke.';
@@ -121,6 +131,7 @@ const googleFailedMessage = 'Google prijava nije uspjela. Pokušajte ponovo.';
  */
 export function LoginScreen({ api, onLoggedIn, startInRegistration }: LoginScreenProps) {
   const platform = usePlatform();
+  const notices = useNoticeContext();
   const shown = useShown();
   const titleId = useId();
   const [busy, setBusy] = useState(false);
@@ -129,7 +140,11 @@ export function LoginScreen({ api, onLoggedIn, startInRegistration }: LoginScree
   const [verifying, setVerifying] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [errorMessage, setErrorMessage] = useState<string>();
-  const [fields, field] = useFieldTexts(emptyFields);
+  // A sign-in refused because the address was never confirmed leads into verification.
+  const [verificationOffered, setVerificationOffered] = useState(false);
+  // Verification reached from a sign-in, with no address known to the page.
+  const [askEmail, setAskEmail] = useState(false);
+  const [fields, field, setField] = useFieldTexts(emptyFields);
 
   /** One submission at a time: busy while it runs, the error cleared first, busy cleared last. */
   const submit = async (work: () => Promise<void>) => {
@@ -137,6 +152,7 @@ export function LoginScreen({ api, onLoggedIn, startInRegistration }: LoginScree
     busyRef.current = true;
     setBusy(true);
     setErrorMessage(undefined);
+    setVerificationOffered(false);
     try {
       await work();
     } finally {
@@ -157,8 +173,22 @@ export function LoginScreen({ api, onLoggedIn, startInRegistration }: LoginScree
         if (shown.current) onLoggedIn(session);
       } catch (error) {
         failWith(loyaltyLoginErrorMessage(error));
+        if (shown.current && requestErrorCode(error) === notVerifiedCode) {
+          setVerificationOffered(true);
+        }
       }
     });
+
+  /** From a refused sign-in to the code the service has just sent again. */
+  const startVerification = () => {
+    const login = fields.username.trim();
+    const knownEmail = fields.email.trim() || (login.includes('@') ? login : '');
+    if (!fields.email.trim()) setField('email', knownEmail);
+    setAskEmail(!knownEmail);
+    setVerifying(true);
+    setVerificationOffered(false);
+    setErrorMessage(undefined);
+  };
 
   const submitRegistration = () =>
     submit(async () => {
@@ -191,6 +221,7 @@ export function LoginScreen({ api, onLoggedIn, startInRegistration }: LoginScree
         if (shown.current) {
           setRegistering(false);
           setVerifying(false);
+          setAskEmail(false);
           setErrorMessage(undefined);
         }
       } catch {
@@ -214,8 +245,9 @@ export function LoginScreen({ api, onLoggedIn, startInRegistration }: LoginScree
             !shown.current
           )
             throw error;
-          const { requestGoogleLinkPassword } = await import('./google-link-password-dialog');
-          const existingPassword = await requestGoogleLinkPassword();
+          const dialog = await loadOnDemand(notices, () => import('./google-link-password-dialog'));
+          if (!dialog) return;
+          const existingPassword = await dialog.requestGoogleLinkPassword();
           if (!existingPassword) return;
           session = await api.googleLogin(deviceId, idToken, { existingPassword });
         }
@@ -228,15 +260,22 @@ export function LoginScreen({ api, onLoggedIn, startInRegistration }: LoginScree
   const toggleRegistration = () => {
     setRegistering((current) => !current);
     setErrorMessage(undefined);
+    setVerificationOffered(false);
+  };
+
+  // Back leaves registration and verification for the login mode before it leaves the app.
+  const backToLogin = () => {
+    setRegistering(false);
+    setVerifying(false);
+    setAskEmail(false);
+    setErrorMessage(undefined);
   };
 
   // The dialogs load on first use, which keeps them out of the first page's JavaScript.
-  const openPasswordReset = () => {
+  const openPasswordReset = async () => {
     const username = fields.username.trim();
-    void import('./password-reset-dialog').then(
-      ({ showLoyaltyPasswordResetDialog }) => showLoyaltyPasswordResetDialog(api, username),
-      () => undefined,
-    );
+    const dialog = await loadOnDemand(notices, () => import('./password-reset-dialog'));
+    if (dialog && shown.current) await dialog.showLoyaltyPasswordResetDialog(api, username);
   };
 
   const mode: LoginMode = verifying ? 'verification' : registering ? 'registration' : 'login';
@@ -246,7 +285,10 @@ export function LoginScreen({ api, onLoggedIn, startInRegistration }: LoginScree
     registration: submitRegistration,
     verification: submitVerification,
   }[mode];
-  const modeFields = fieldsByMode[mode];
+  const modeFields = fieldsByMode[mode].filter(
+    ({ name }) => mode !== 'verification' || name !== 'email' || askEmail,
+  );
+  useBackAction(mode !== 'login', backToLogin);
 
   return (
     <main className="velmo-login" data-testid="login-screen" data-mode={mode}>
@@ -260,7 +302,9 @@ export function LoginScreen({ api, onLoggedIn, startInRegistration }: LoginScree
         <h1 id={titleId} className="velmo-login__title">
           {texts.title}
         </h1>
-        <p className="velmo-login__subtitle">{texts.subtitle(fields.email)}</p>
+        <p className="velmo-login__subtitle">
+          {askEmail ? verificationWithoutEmailSubtitle : texts.subtitle(fields.email)}
+        </p>
 
         <div className="velmo-login__fields">
           {modeFields.map(({ name, half, ...props }, index) => {
@@ -289,6 +333,11 @@ export function LoginScreen({ api, onLoggedIn, startInRegistration }: LoginScree
             {errorMessage}
           </p>
         )}
+        {verificationOffered && mode === 'login' && (
+          <TextButton disabled={busy} onClick={startVerification}>
+            Unesite kod za potvrdu e-maila
+          </TextButton>
+        )}
 
         <FilledButton fullWidth busy={busy} onClick={() => void mainAction()}>
           {busy ? 'Obrada…' : texts.mainLabel}
@@ -311,7 +360,7 @@ export function LoginScreen({ api, onLoggedIn, startInRegistration }: LoginScree
           </TextButton>
         )}
         {mode === 'login' && (
-          <TextButton disabled={busy} onClick={openPasswordReset}>
+          <TextButton disabled={busy} onClick={() => void openPasswordReset()}>
             Zaboravili ste lozinku?
           </TextButton>
         )}
