@@ -4,6 +4,7 @@ import type { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
 import type { LoyaltySession } from '@/core/loyalty-api/loyalty-session';
 import { objectParser } from '@/core/loyalty-api/parsers';
 import { PendingReferralApplyResult } from '@/core/loyalty-api/pending-referral';
+import { loadOnDemand } from '@/shared/load-on-demand';
 import { showVelmoNotice, useNoticeContext } from '@/shared/velmo-notice';
 import { VelmoAppBarBrand } from '@/shared/velmo-logo';
 import { IconButton } from '@/ui/button';
@@ -33,6 +34,7 @@ import {
   startDestination,
 } from './role-routing';
 import type { LoyaltyRole } from './role-routing';
+import { useBackAction } from '@/ui/use-back-action';
 import { useOnFirstShow, useShown } from '@/ui/use-shown';
 import './home-screen.css';
 
@@ -89,15 +91,13 @@ export function HomeScreen({ api, session, onLogout, sessionContext }: HomeScree
   const [selected, setSelected] = useState<LoyaltyDestination>(LoyaltyDestination.card);
   const [pages, setPages] = useState(placeholderPages);
 
-  const loadPages = async () => {
-    try {
-      const loaded = await loadPlaceholderPages();
-      if (shown.current) setPages(loaded);
-      return loaded;
-    } catch {
-      // Not loaded (e.g. offline): the body stays empty and the next tap tries again.
-      return undefined;
-    }
+  /** Not loaded (e.g. offline): a tap hears of it, and the next tap tries again. */
+  const loadPages = async (onTap = true) => {
+    const loaded = onTap
+      ? await loadOnDemand(notices, loadPlaceholderPages)
+      : await loadPlaceholderPages().catch(() => undefined);
+    if (loaded && shown.current) setPages(loaded);
+    return loaded;
   };
 
   const applyPendingReferral = async () => {
@@ -129,10 +129,16 @@ export function HomeScreen({ api, session, onLogout, sessionContext }: HomeScree
     setSelected(startDestination(found));
   };
 
+  // Back from another destination returns to the role's first one before it leaves the app.
+  const start = role && startDestination(role);
+  useBackAction(start !== undefined && selected !== start, () => {
+    if (start !== undefined) setSelected(start);
+  });
+
   useOnFirstShow(() => {
     void applyPendingReferral();
     void resolveRole();
-    if (!pages) void loadPages();
+    if (!pages) void loadPages(false);
   });
 
   if (!role) {
