@@ -1,6 +1,7 @@
 // Offline QR: cost of making one code on an enrolled phone and of checking one at the till,
 // against the bare cost of the two ECDSA verifications done directly with WebCrypto.
-import { decodeB64url, utf8 } from '../src/core/offline-qr/offline-qr-formats.ts';
+import { decode } from '../src/core/offline-qr/base64url.ts';
+import { utf8 } from '../src/core/offline-qr/offline-qr-formats.ts';
 import { OfflineQrService } from '../src/core/offline-qr/offline-qr-service.ts';
 import { OfflineQrVerifier } from '../src/core/offline-qr/offline-qr-verifier.ts';
 import {
@@ -57,24 +58,25 @@ if (!check.valid) throw new Error(`bench code does not verify: ${check.message}`
 
 // The same two verifications, straight to WebCrypto with keys imported beforehand.
 const qr = JSON.parse(qrText) as Record<string, string>;
-const certificate = JSON.parse(
-  new TextDecoder().decode(decodeB64url(qr.certificate_payload)),
-) as Record<string, string>;
+const certificate = JSON.parse(new TextDecoder().decode(decode(qr.certificate_payload))) as Record<
+  string,
+  string
+>;
 const subtle = globalThis.crypto.subtle;
 const importKey = (x: string, y: string) => {
   const raw = new Uint8Array(65);
   raw[0] = 4;
-  raw.set(decodeB64url(x), 1);
-  raw.set(decodeB64url(y), 33);
+  raw.set(decode(x), 1);
+  raw.set(decode(y), 33);
   return subtle.importKey('raw', raw, { name: 'ECDSA', namedCurve: 'P-256' }, false, ['verify']);
 };
 const issuerKey = await importKey(issuer.x, issuer.y);
 const deviceKey = await importKey(certificate.public_key_x, certificate.public_key_y);
 const algorithm = { name: 'ECDSA', hash: 'SHA-256' };
 const certificateMessage = utf8(qr.certificate_payload) as Uint8Array<ArrayBuffer>;
-const certificateSignature = decodeB64url(qr.certificate_signature) as Uint8Array<ArrayBuffer>;
+const certificateSignature = decode(qr.certificate_signature) as Uint8Array<ArrayBuffer>;
 const proofMessage = utf8(qr.proof_payload) as Uint8Array<ArrayBuffer>;
-const proofSignature = decodeB64url(qr.proof_signature) as Uint8Array<ArrayBuffer>;
+const proofSignature = decode(qr.proof_signature) as Uint8Array<ArrayBuffer>;
 const verifyCertificate = () =>
   subtle.verify(algorithm, issuerKey, certificateSignature, certificateMessage);
 const verifyProof = () => subtle.verify(algorithm, deviceKey, proofSignature, proofMessage);

@@ -4,7 +4,7 @@
  * naming the member, before anything touches the database.
  */
 import { ServiceError, INVALID_FORMAT } from '../errors';
-import { parseTimestampMicros } from '../../src/core/offline-qr/offline-qr-formats';
+import { parseTimestampMicros } from '../../src/core/date-text';
 
 export type Body = Record<string, unknown>;
 

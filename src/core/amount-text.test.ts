@@ -54,3 +54,14 @@ describe('amount helpers', () => {
     expect(roundToCents(0.001)).toBe(0);
   });
 });
+
+describe('roundToCents', () => {
+  it.each([
+    [7.129, 7.13],
+    [12, 12],
+    [12.499, 12.5],
+    [0.004, 0],
+  ])('rounds %d to %d', (amount, rounded) => {
+    expect(roundToCents(amount)).toBe(rounded);
+  });
+});

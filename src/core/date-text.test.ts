@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { formatDate, formatDateOnly } from './date-text';
+import { formatDate, formatDateOnly, parseTimestampMicros } from './date-text';
 
 // A phone one hour ahead of UTC in winter and two in summer.
 const savedZone = process.env.TZ;
@@ -36,5 +36,52 @@ describe('date texts in the phone’s time zone', () => {
   ])('%s gives empty text', (_what, value) => {
     expect(formatDate(value)).toBe('');
     expect(formatDateOnly(value)).toBe('');
+  });
+});
+
+describe('parseTimestampMicros', () => {
+  const utc = (text: string) => Date.parse(text) * 1000;
+  it.each([
+    ['2025-01-31T10:20:30+02:00', utc('2025-01-31T08:20:30Z')],
+    ['2025-01-31T10:20:30-0530', utc('2025-01-31T15:50:30Z')],
+    ['2025-01-31T10:20:30+01', utc('2025-01-31T09:20:30Z')],
+    ['2025-01-31 10:20:30Z', utc('2025-01-31T10:20:30Z')],
+    ['2025-01-31T10:20Z', utc('2025-01-31T10:20:00Z')],
+    ['2025-01-31T10:20:30.5Z', utc('2025-01-31T10:20:30.500Z')],
+    ['2025-01-31T10:20:30,25Z', utc('2025-01-31T10:20:30.250Z')],
+    ['2025-01-31T10:20:30.1234567Z', utc('2025-01-31T10:20:30.123Z') + 456],
+    ['2024-02-29T00:00:00z', utc('2024-02-29T00:00:00Z')],
+  ])('reads %s', (text, micros) => {
+    expect(parseTimestampMicros(text)).toBe(micros);
+  });
+
+  it('keeps two-digit years', () => {
+    // Date.UTC alone would place year 99 in 1999.
+    expect(new Date(parseTimestampMicros('0099-01-01T00:00:00Z') / 1000).getUTCFullYear()).toBe(99);
+  });
+
+  it.each([
+    ['2025-01-31T10:20:30', '2025-01-31T09:20:30Z'],
+    ['2025-07-01 12:00:00.250', '2025-07-01T10:00:00.250Z'],
+  ])('reads %s without a zone in the phone’s local time', (text, inUtc) => {
+    expect(parseTimestampMicros(text)).toBe(utc(inUtc));
+  });
+
+  it.each([
+    ['', /not an ISO 8601/],
+    ['2025-01-31', /not an ISO 8601/],
+    ['2025-1-31T10:20:30Z', /not an ISO 8601/],
+    ['2025-13-01T00:00:00Z', /field out of range/],
+    ['2025-02-29T00:00:00Z', /field out of range/],
+    ['2025-04-31T00:00:00Z', /field out of range/],
+    ['2025-01-31T24:00:00Z', /field out of range/],
+    ['2025-01-31T10:60:00Z', /field out of range/],
+    ['2025-01-31T10:20:30+25:00', /offset out of range/],
+    ['2025-01-31T10:20:30.Z', /not an ISO 8601/],
+    ['2025-01-31T10:20:30Z ', /not an ISO 8601/],
+    ['sutra', /not an ISO 8601/],
+  ])('refuses %j', (text, message) => {
+    expect(() => parseTimestampMicros(text)).toThrow(RangeError);
+    expect(() => parseTimestampMicros(text)).toThrow(message);
   });
 });

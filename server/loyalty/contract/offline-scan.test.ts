@@ -6,13 +6,9 @@ import {
   SecureOfflineQrStorage,
 } from '../../../src/core/offline-qr/offline-qr-service';
 import { OfflineQrVerifier } from '../../../src/core/offline-qr/offline-qr-verifier';
-import {
-  b64,
-  decodeB64url,
-  fromUtf8,
-  signP256,
-  utf8,
-} from '../../../src/core/offline-qr/offline-qr-formats';
+import { b64, decode } from '../../../src/core/offline-qr/base64url';
+import { fromUtf8, utf8 } from '../../../src/core/offline-qr/offline-qr-formats';
+import { signP256 } from '../../../src/core/offline-qr/p256';
 import { PendingScanQueue } from '../../../src/features/vendor/pending-scan-queue';
 import { passThrough } from '../../../src/core/loyalty-api/parsers';
 import { v7 as uuidv7 } from 'uuid';
@@ -82,7 +78,7 @@ const pendingPoints = async () =>
 describe('enrolment', () => {
   it('issues a certificate the till verifies with the issuer key', async () => {
     const code = await customerCode(12.5);
-    const certificate = JSON.parse(fromUtf8(decodeB64url(JSON.parse(code).certificate_payload)));
+    const certificate = JSON.parse(fromUtf8(decode(JSON.parse(code).certificate_payload)));
     expect(certificate).toMatchObject({
       public_key_x: expect.any(String),
       public_key_y: expect.any(String),
@@ -266,7 +262,7 @@ describe('scan sync', () => {
         (_r: Record<string, unknown>, proof: Record<string, string>) =>
           void (proof.proof_payload = b64(
             utf8(
-              fromUtf8(decodeB64url(proof.proof_payload)).replace(
+              fromUtf8(decode(proof.proof_payload)).replace(
                 '"original_amount":30.0',
                 '"original_amount":3000.0',
               ),

@@ -4,16 +4,10 @@
  * r‖s) over the payload's base64url characters, exactly as the till's verifier checks it.
  */
 import type { Database } from 'better-sqlite3';
-import { p256 } from '@noble/curves/nist.js';
-import { concatBytes } from '@noble/hashes/utils.js';
-import {
-  b64,
-  decodeB64url,
-  formatTimestamp,
-  sha256Hex,
-  signP256,
-  utf8,
-} from '../../../src/core/offline-qr/offline-qr-formats';
+import { b64, decode } from '../../../src/core/offline-qr/base64url';
+import { sha256Hex, utf8 } from '../../../src/core/offline-qr/offline-qr-formats';
+import { isP256Point, signP256 } from '../../../src/core/offline-qr/p256';
+import { formatTimestamp } from '../../../src/core/offline-qr/timestamps';
 import { ServiceError } from '../../errors';
 import { invalid } from '../validate';
 import { newId } from '../ids';
@@ -33,14 +27,14 @@ export function checkDeviceKey(x: string, y: string): DeviceKey {
   let xBytes: Uint8Array;
   let yBytes: Uint8Array;
   try {
-    xBytes = decodeB64url(x);
-    yBytes = decodeB64url(y);
+    xBytes = decode(x);
+    yBytes = decode(y);
   } catch {
     throw invalid('public_key_x', 'i "public_key_y" moraju biti base64url');
   }
   if (xBytes.length !== 32 || yBytes.length !== 32)
     throw invalid('public_key_x', 'i "public_key_y" moraju imati po 32 bajta');
-  if (!p256.utils.isValidPublicKey(concatBytes(Uint8Array.of(4), xBytes, yBytes), false)) {
+  if (!isP256Point(xBytes, yBytes)) {
     throw new ServiceError(
       400,
       'device.invalid_public_key',
@@ -52,7 +46,7 @@ export function checkDeviceKey(x: string, y: string): DeviceKey {
 }
 
 export function signWithIssuer(message: string, issuerPrivateKey: string): string {
-  return b64(signP256(utf8(message), decodeB64url(issuerPrivateKey)));
+  return b64(signP256(utf8(message), decode(issuerPrivateKey)));
 }
 
 export interface IssuedCertificate {

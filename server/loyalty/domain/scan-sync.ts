@@ -15,11 +15,9 @@
  */
 import type { Database } from 'better-sqlite3';
 import { OfflineQrVerifier } from '../../../src/core/offline-qr/offline-qr-verifier';
-import {
-  decodeB64url,
-  fromUtf8,
-  parseTimestampMicros,
-} from '../../../src/core/offline-qr/offline-qr-formats';
+import { parseTimestampMicros } from '../../../src/core/date-text';
+import { decode } from '../../../src/core/offline-qr/base64url';
+import { fromUtf8 } from '../../../src/core/offline-qr/offline-qr-formats';
 import type { ServerSecrets } from '../../secrets';
 import { ServiceError } from '../../errors';
 import {
@@ -127,7 +125,7 @@ function repeated(db: Database, record: ScanRecord, storeId: string): SyncResult
 /** "issued_at" of the proof, read before verification only to set the verifier's clock. */
 function claimedIssueTime(proofPayload: string): Date {
   try {
-    const proof = JSON.parse(fromUtf8(decodeB64url(proofPayload))) as { issued_at?: unknown };
+    const proof = JSON.parse(fromUtf8(decode(proofPayload))) as { issued_at?: unknown };
     if (typeof proof.issued_at !== 'string') throw new Error('no issued_at');
     return new Date(Math.floor(parseTimestampMicros(proof.issued_at) / 1000));
   } catch {

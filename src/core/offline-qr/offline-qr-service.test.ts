@@ -2,11 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { p256 } from '@noble/curves/nist.js';
 import type { SecureStorage } from '../../platform/types';
 import { FormatError } from '../format-error';
+import { b64, decode } from './base64url';
 import {
   CUSTOMER_CERTIFICATE_STORAGE_KEY as CERTIFICATE,
   CUSTOMER_KEY_STORAGE_KEY as KEY,
-  b64,
-  decode,
   fromUtf8,
   sha256Hex,
 } from './offline-qr-formats';
@@ -271,12 +270,13 @@ describe('createDynamicQr', () => {
     await expect(service.createDynamicQr(DEVICE, 10)).rejects.toThrow('cannot decrypt');
   });
 
-  it('fails on an enrolment answer without certificate texts', async () => {
-    for (const answer of [{ certificate_signature: 'abc' }, { certificate_payload: 'abc' }]) {
-      const api = enrolmentApi(issuer, { answer: () => answer });
-      await expect(
-        new OfflineQrService(api, memoryStorage()).createDynamicQr(DEVICE, 10),
-      ).rejects.toThrow(TypeError);
-    }
+  it.each([
+    ['certificate_payload', { certificate_signature: 'abc' }],
+    ['certificate_signature', { certificate_payload: 'abc' }],
+  ])('fails on an enrolment answer without %s', async (missing, answer) => {
+    const api = enrolmentApi(issuer, { answer: () => answer });
+    const making = new OfflineQrService(api, memoryStorage()).createDynamicQr(DEVICE, 10);
+    await expect(making).rejects.toThrow(TypeError);
+    await expect(making).rejects.toThrow(`${missing} must be a text`);
   });
 });

@@ -7,21 +7,19 @@ import { v7 as uuidv7 } from 'uuid';
 import type { SecureStorage } from '../../platform/types';
 import { FormatError } from '../format-error';
 import { runExclusive } from '../loyalty-api/exclusive-runs';
+import { roundToCents } from '../amount-text';
 import { isJsonObject } from '../loyalty-api/json';
+import type { JsonObject } from '../loyalty-api/json';
+import { b64, decode } from './base64url';
 import {
   CUSTOMER_CERTIFICATE_STORAGE_KEY,
   CUSTOMER_KEY_STORAGE_KEY,
-  b64,
-  decode,
   formatAmountJson,
-  formatTimestamp,
-  p256,
-  roundAmount,
   sha256Hex,
-  signP256,
   utf8,
 } from './offline-qr-formats';
-import type { JsonObject } from './offline-qr-formats';
+import { newP256KeyPair, signP256 } from './p256';
+import { formatTimestamp } from './timestamps';
 
 /** Where the key record and the certificate record live. Writing `undefined` or `null` removes the key. */
 export interface OfflineQrStorage {
@@ -86,7 +84,7 @@ export class OfflineQrService {
   /** The QR text for `amount` KM before discount, rounded to two decimals. */
   async createDynamicQr(deviceId: string, amount: number): Promise<string> {
     const signedAmount =
-      typeof amount === 'number' && Number.isFinite(amount) ? roundAmount(amount) : NaN;
+      typeof amount === 'number' && Number.isFinite(amount) ? roundToCents(amount) : NaN;
     // Also refuses amounts that round to 0.00: the till would refuse such a code.
     if (!(signedAmount > 0)) throw new FormatError(AMOUNT_ERROR_MESSAGE);
 
@@ -126,7 +124,7 @@ export class OfflineQrService {
     if (stored && storedKeyIsValid(keyText)) return stored;
 
     await this.clearStoredCredentials();
-    const keyRecord = newP256KeyPair();
+    const keyRecord = newKeyRecord();
     await this.storage.write(CUSTOMER_KEY_STORAGE_KEY, JSON.stringify(keyRecord));
     const answer = await this.api.post(
       ENROL_PATH,
@@ -190,18 +188,7 @@ interface KeyRecord {
   y: string;
 }
 
-/** 48 bytes from the platform's secure random source (crypto.getRandomValues). */
-function secureRandom(): Uint8Array {
-  return crypto.getRandomValues(new Uint8Array(48));
-}
-
-/**
- * A new key pair. The private scalar lies in 1 to n - 1, practically uniform: 48 random bytes,
- * 128 bits more than n needs, are reduced modulo n - 1 and raised by one (FIPS 186's method
- * with extra random bits).
- */
-function newP256KeyPair(): KeyRecord {
-  const secret = p256.utils.randomSecretKey(secureRandom());
-  const point = p256.getPublicKey(secret, false); // 0x04 ‖ x ‖ y
-  return { d: b64(secret), x: b64(point.subarray(1, 33)), y: b64(point.subarray(33)) };
+function newKeyRecord(): KeyRecord {
+  const { secretKey, x, y } = newP256KeyPair();
+  return { d: b64(secretKey), x: b64(x), y: b64(y) };
 }

@@ -3,9 +3,11 @@
  * key, an enrolment endpoint that issues real certificates, and a composer for codes with
  * any content. Used by tests and the benchmark only.
  */
-import { p256 } from '@noble/curves/nist.js';
-import { b64, formatTimestamp, sha256Hex, signP256, utf8 } from './offline-qr-formats';
-import type { JsonObject } from './offline-qr-formats';
+import type { JsonObject } from '../loyalty-api/json';
+import { b64 } from './base64url';
+import { sha256Hex, utf8 } from './offline-qr-formats';
+import { newP256KeyPair, signP256 } from './p256';
+import { formatTimestamp } from './timestamps';
 import type { OfflineQrApi, OfflineQrStorage } from './offline-qr-service';
 
 export interface MemoryStorage extends OfflineQrStorage {
@@ -43,9 +45,8 @@ export interface TestKeyPair {
 }
 
 export function newTestKeyPair(): TestKeyPair {
-  const secret = p256.utils.randomSecretKey();
-  const point = p256.getPublicKey(secret, false); // 0x04 ‖ x ‖ y
-  return { d: secret, x: b64(point.subarray(1, 33)), y: b64(point.subarray(33)) };
+  const { secretKey, x, y } = newP256KeyPair();
+  return { d: secretKey, x: b64(x), y: b64(y) };
 }
 
 export interface IssuedCertificate {

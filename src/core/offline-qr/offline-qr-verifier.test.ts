@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { p256 } from '@noble/curves/nist.js';
 import { bytesToNumberBE, numberToBytesBE } from '@noble/curves/utils.js';
 import { setConfig } from '../config';
-import { b64, decode, fromUtf8, p256, utf8 } from './offline-qr-formats';
+import { b64, decode } from './base64url';
+import { fromUtf8, utf8 } from './offline-qr-formats';
 import { OfflineQrMessages as M, OfflineQrVerifier } from './offline-qr-verifier';
 import {
   composeCode,
@@ -313,22 +315,15 @@ describe.each(backends)('OfflineQrVerifier (%s)', (_name, useBackend) => {
     expect((await verifierAt(after(1), offCurve).validate(qr)).message).toBe(M.unreadable);
   });
 
-  it('never throws, whatever it is given', async () => {
-    const verifier = verifierAt(after(1));
-    for (const input of [
-      undefined,
-      null,
-      42,
-      {},
-      '{"certificate_payload":1}',
-      '{',
-    ] as unknown as string[]) {
-      await expect(verifier.validate(input)).resolves.toEqual({
+  it.each([undefined, null, 42, {}, '{"certificate_payload":1}', '{'])(
+    'never throws, given %j',
+    async (input) => {
+      await expect(verifierAt(after(1)).validate(input as string)).resolves.toEqual({
         valid: false,
         message: M.unreadable,
       });
-    }
-  });
+    },
+  );
 });
 
 describe('OfflineQrVerifier defaults', () => {

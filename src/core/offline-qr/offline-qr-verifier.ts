@@ -5,16 +5,12 @@
  * becomes a result with the message of the first check that failed.
  */
 import { config } from '../config';
+import { parseTimestampMicros } from '../date-text';
 import { isJsonObject } from '../loyalty-api/json';
-import {
-  decode,
-  fromUtf8,
-  parseTimestampMicros,
-  sha256Hex,
-  utf8,
-  verifyP256,
-} from './offline-qr-formats';
-import type { JsonObject } from './offline-qr-formats';
+import type { JsonObject } from '../loyalty-api/json';
+import { decode } from './base64url';
+import { fromUtf8, sha256Hex, utf8 } from './offline-qr-formats';
+import { verifyP256 } from './p256';
 
 /** The QR text's top-level object as read, with the decoded proof added. */
 export type OfflineQrProof = JsonObject & { decoded_proof: JsonObject };

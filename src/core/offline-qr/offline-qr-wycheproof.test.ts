@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hexToNumber, numberToBytesBE } from '@noble/curves/utils.js';
 import { hexToBytes } from '@noble/hashes/utils.js';
-import { verifyP256 } from './offline-qr-formats';
+import { verifyP256 } from './p256';
 
 interface VectorFile {
   numberOfTests: number;
@@ -25,7 +25,10 @@ interface VectorFile {
 }
 
 const vectors = JSON.parse(
-  readFileSync('/work/shared/vectors/wycheproof/ecdsa_secp256r1_sha256_p1363_test.json', 'utf8'),
+  readFileSync(
+    new URL('./vectors/ecdsa_secp256r1_sha256_p1363_test.json', import.meta.url),
+    'utf8',
+  ),
 ) as VectorFile;
 
 const cases = vectors.testGroups.flatMap((group) => {
