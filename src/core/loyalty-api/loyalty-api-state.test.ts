@@ -227,8 +227,9 @@ describe('LoyaltyApi device id', () => {
 
   it('passes on storage failures', async () => {
     const { api, storage } = setup();
-    storage.failNextWrite();
-    await expect(api.getOrCreateDeviceId()).rejects.toThrow();
+    const failure = new Error('disk full');
+    storage.failNextWrite(failure);
+    await expect(api.getOrCreateDeviceId()).rejects.toBe(failure);
   });
 });
 

@@ -249,7 +249,9 @@ describe('LoyaltyApi uploads', () => {
 
   it('fails on a missing file before sending, and on an answer whose "data" is not an object', async () => {
     await signIn();
-    await expect(api.uploadCustomerAvatar('/tmp/velmo-test/gone.jpg')).rejects.toThrow();
+    await expect(api.uploadCustomerAvatar('/tmp/velmo-test/gone.jpg')).rejects.toThrow(
+      'File not found: /tmp/velmo-test/gone.jpg',
+    );
     expect(received).toEqual([]);
 
     platform.tempFiles.files.set('/tmp/velmo-test/a.jpg', new Uint8Array([1]));
