@@ -1,6 +1,6 @@
 /**
  * One interface per platform capability. `web/` implements them with browser APIs,
- * `native/` (later) with Capacitor plugins, `fake/` in memory for tests. Nothing here
+ * `native/` with Capacitor plugins, `fake/` in memory for tests. Nothing here
  * imports from `core`, `features` or React.
  */
 import type { RequestError } from './http/request-error';
@@ -162,6 +162,20 @@ export interface TempFiles {
   sha256(path: string): Promise<string>;
 }
 
+export interface FileDownloader {
+  /**
+   * Fetches `request` into the file at `path` in `TempFiles` (created or overwritten), calling
+   * `onProgress` as pieces arrive. Statuses outside 200–299 fail; a download that fails leaves
+   * no file at `path`.
+   */
+  download(
+    request: HttpRequest,
+    timeouts: HttpTimeouts,
+    path: string,
+    onProgress: (progress: DownloadProgress) => void,
+  ): Promise<void>;
+}
+
 export interface FileOpenResult {
   opened: boolean;
   message: string;
@@ -184,6 +198,11 @@ export interface WakeLock {
   acquire(): Promise<() => Promise<void>>;
 }
 
+export interface ScreenBrightness {
+  /** Turns the screen to full brightness until the returned function restores the earlier level. */
+  maximize(): Promise<() => Promise<void>>;
+}
+
 export interface Platform {
   storage: SecureStorage;
   http: HttpTransport;
@@ -197,7 +216,9 @@ export interface Platform {
   qrScanner: QrScanner;
   qrRenderer: QrRenderer;
   tempFiles: TempFiles;
+  downloader: FileDownloader;
   installer: PackageInstaller;
   googleSignIn: GoogleSignIn;
   wakeLock: WakeLock;
+  brightness: ScreenBrightness;
 }

@@ -4,6 +4,7 @@
  */
 import type {
   AppInfo,
+  FileDownloader,
   HttpTimeouts,
   HttpTransport,
   PackageInstaller,
@@ -88,6 +89,7 @@ function packageReference(json: Json): string {
 export interface AppUpdateServiceDeps {
   http: HttpTransport;
   tempFiles: TempFiles;
+  downloader: FileDownloader;
   installer: PackageInstaller;
   appInfo: AppInfo;
   config?: AppConfig;
@@ -97,6 +99,7 @@ export interface AppUpdateServiceDeps {
 export class AppUpdateService {
   private readonly http: HttpTransport;
   private readonly tempFiles: TempFiles;
+  private readonly downloader: FileDownloader;
   private readonly installer: PackageInstaller;
   private readonly appInfo: AppInfo;
   private readonly settings: AppConfig;
@@ -105,6 +108,7 @@ export class AppUpdateService {
   constructor(deps: AppUpdateServiceDeps) {
     this.http = deps.http;
     this.tempFiles = deps.tempFiles;
+    this.downloader = deps.downloader;
     this.installer = deps.installer;
     this.appInfo = deps.appInfo;
     this.settings = deps.config ?? appConfig();
@@ -137,7 +141,15 @@ export class AppUpdateService {
     onProgress: (fraction: number) => void,
   ): Promise<void> {
     const path = `${await this.tempFiles.directory()}/velmo-loyalty-update-${manifest.build}.apk`;
-    await this.download(manifest, path, onProgress);
+    await this.downloader.download(
+      { method: 'GET', url: manifest.downloadUri.href, headers: noCache },
+      updateTimeouts,
+      path,
+      ({ received, total }) => {
+        const size = total === undefined || total < 1 ? manifest.sizeBytes : total;
+        if (size > 0) onProgress(received / size);
+      },
+    );
 
     const digest = (await this.tempFiles.sha256(path)).toUpperCase();
     if (digest !== manifest.sha256.toUpperCase()) {
@@ -149,32 +161,6 @@ export class AppUpdateService {
       await this.installer.requestInstallPermission();
     const result = await this.installer.open(path, packageMimeType);
     if (!result.opened) throw new Error(result.message);
-  }
-
-  private async download(
-    manifest: AppUpdateManifest,
-    path: string,
-    onProgress: (fraction: number) => void,
-  ) {
-    const writer = await this.tempFiles.create(path);
-    try {
-      await this.http.download(
-        { method: 'GET', url: manifest.downloadUri.href, headers: noCache },
-        updateTimeouts,
-        async (chunk, progress) => {
-          await writer.write(chunk);
-          const total =
-            progress.total === undefined || progress.total < 1
-              ? manifest.sizeBytes
-              : progress.total;
-          if (total > 0) onProgress(progress.received / total);
-        },
-      );
-      await writer.close();
-    } catch (error) {
-      await writer.abort().catch(() => undefined);
-      throw error;
-    }
   }
 }
 

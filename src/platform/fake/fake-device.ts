@@ -1,4 +1,11 @@
-import type { AppInfo, AppVersionInfo, NetworkProbe, NetworkType, WakeLock } from '../types';
+import type {
+  AppInfo,
+  AppVersionInfo,
+  NetworkProbe,
+  NetworkType,
+  ScreenBrightness,
+  WakeLock,
+} from '../types';
 
 export interface FakeAppInfo extends AppInfo {
   version: string;
@@ -52,4 +59,31 @@ export function createFakeWakeLock(): FakeWakeLock {
     },
   };
   return lock;
+}
+
+export interface FakeScreenBrightness extends ScreenBrightness {
+  /** Whether the screen is at full brightness for someone now. */
+  readonly maximized: boolean;
+  maximizations: number;
+}
+
+export function createFakeScreenBrightness(): FakeScreenBrightness {
+  let held = 0;
+  const brightness: FakeScreenBrightness = {
+    maximizations: 0,
+    get maximized() {
+      return held > 0;
+    },
+    async maximize() {
+      held += 1;
+      brightness.maximizations += 1;
+      let restored = false;
+      return async () => {
+        if (restored) return;
+        restored = true;
+        held -= 1;
+      };
+    },
+  };
+  return brightness;
 }

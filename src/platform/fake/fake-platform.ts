@@ -1,3 +1,4 @@
+import { createStreamingDownloader } from '../http/streaming-downloader';
 import type { Platform } from '../types';
 import {
   createFakeAppLinks,
@@ -8,9 +9,11 @@ import {
 import {
   createFakeAppInfo,
   createFakeNetworkProbe,
+  createFakeScreenBrightness,
   createFakeWakeLock,
   type FakeAppInfo,
   type FakeNetworkProbe,
+  type FakeScreenBrightness,
   type FakeWakeLock,
 } from './fake-device';
 import { createFakeHttp, type FakeHttp } from './fake-http';
@@ -53,17 +56,20 @@ export interface FakePlatform extends Platform {
   installer: FakeInstaller;
   googleSignIn: FakeGoogleSignIn;
   wakeLock: FakeWakeLock;
+  brightness: FakeScreenBrightness;
 }
 
 /**
  * Fakes for every capability. `overrides` replaces single ones, e.g. `{ http: createFetchTransport() }`
  * to talk to a real server; an overridden member then has only its own methods, not the fake's controls.
+ * Downloads stream through whichever transport and temp files the platform ends up with.
  */
 export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
   const tempFiles = (overrides.tempFiles as FakeTempFiles | undefined) ?? createFakeTempFiles();
+  const http = (overrides.http as FakeHttp | undefined) ?? createFakeHttp();
   const fakes: FakePlatform = {
     storage: createFakeStorage(),
-    http: createFakeHttp(),
+    http,
     network: createFakeNetworkProbe(),
     appLinks: createFakeAppLinks(),
     lifecycle: createFakeLifecycle(),
@@ -74,9 +80,11 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     qrScanner: createFakeQrScanner(),
     qrRenderer: createFakeQrRenderer(),
     tempFiles,
+    downloader: createStreamingDownloader(http, tempFiles),
     installer: createFakeInstaller(),
     googleSignIn: createFakeGoogleSignIn(),
     wakeLock: createFakeWakeLock(),
+    brightness: createFakeScreenBrightness(),
   };
   return { ...fakes, ...overrides } as FakePlatform;
 }

@@ -1,3 +1,4 @@
+import { createStreamingDownloader } from '../http/streaming-downloader';
 import type { ImagePicker, Platform } from '../types';
 import { createWebAppInfo } from './app-info';
 import { createWebAppLinks } from './app-links';
@@ -17,9 +18,10 @@ import { createWebWakeLock } from './wake-lock';
 export function createWebPlatform(): Platform {
   const tempFiles = createWebTempFiles();
   const clipboard = createWebClipboard();
+  const http = createFetchTransport();
   return {
     storage: createWebSecureStorage(),
-    http: createFetchTransport(),
+    http,
     network: createWebNetworkProbe(),
     appLinks: createWebAppLinks(),
     lifecycle: createWebLifecycle(),
@@ -30,9 +32,12 @@ export function createWebPlatform(): Platform {
     qrScanner: createWebQrScanner(),
     qrRenderer: createWebQrRenderer(),
     tempFiles,
+    downloader: createStreamingDownloader(http, tempFiles),
     installer: createWebPackageInstaller(tempFiles),
     googleSignIn: createWebGoogleSignIn(),
     wakeLock: createWebWakeLock(),
+    // Browsers leave the screen's brightness to the user.
+    brightness: { maximize: async () => async () => undefined },
   } satisfies Platform;
 }
 
