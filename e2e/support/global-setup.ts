@@ -1,5 +1,5 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { createSecrets } from '../../server/secrets';
 import { DEV_GOOGLE_CLIENT_ID } from '../../server/app';
 import { buildWebApp, devWebBuildEnv } from '../../server/dev/web-build';
@@ -16,4 +16,17 @@ export default async function globalSetup(): Promise<void> {
     outDir: e2eDist,
     env: devWebBuildEnv(secrets, DEV_GOOGLE_CLIENT_ID),
   });
+  refuseNodeCode(e2eDist);
+}
+
+/** Node's HTTP engine belongs to the tests' transport; the browser bundle must not carry it. */
+function refuseNodeCode(dist: string): void {
+  const files = readdirSync(dist, { recursive: true, encoding: 'utf8' }).filter((file) =>
+    file.endsWith('.js'),
+  );
+  const withNodeCode = files.filter((file) =>
+    readFileSync(join(dist, file), 'utf8').includes('undici'),
+  );
+  if (withNodeCode.length > 0)
+    throw new Error(`The browser bundle contains undici: ${withNodeCode.join(', ')}`);
 }

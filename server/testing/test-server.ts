@@ -13,7 +13,7 @@ import { DEFAULT_DEMO_PASSWORD, type DemoAccountName } from '../identity/demo-ac
 import { newId } from '../loyalty/ids';
 import { LoyaltyApi } from '../../src/core/loyalty-api/loyalty-api';
 import { readConfig, type AppConfig } from '../../src/core/config';
-import { createFetchTransport } from '../../src/platform/web/http';
+import { createNodeFetchTransport } from '../../src/platform/testing/node-fetch-transport';
 import { createFakeStorage, type FakeStorage } from '../../src/platform/fake/fake-storage';
 import { createFakeAppInfo } from '../../src/platform/fake/fake-device';
 import { createFakeTempFiles, type FakeTempFiles } from '../../src/platform/fake/fake-temp-files';
@@ -85,7 +85,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     const tempFiles = createFakeTempFiles();
     const api = new LoyaltyApi({
       storage,
-      http: createFetchTransport(),
+      http: createNodeFetchTransport(),
       appInfo: createFakeAppInfo(),
       tempFiles,
       config: { ...config, ...overrides },

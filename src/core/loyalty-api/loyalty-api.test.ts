@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isRequestError, RequestError } from '../../platform/http/request-error';
 import { createFakePlatform } from '../../platform/fake/fake-platform';
-import { createFetchTransport } from '../../platform/web/http';
+import { createNodeFetchTransport } from '../../platform/testing/node-fetch-transport';
 import { readConfig } from '../config';
 import { LoyaltyApi } from './loyalty-api';
 import { listParser, objectParser, passThrough } from './parsers';
@@ -69,7 +69,7 @@ const session = {
 };
 
 function makePlatform() {
-  return createFakePlatform({ http: createFetchTransport() });
+  return createFakePlatform({ http: createNodeFetchTransport() });
 }
 
 let platform: ReturnType<typeof makePlatform>;

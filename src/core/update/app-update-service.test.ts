@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../../platform/fake/fake-platform';
 import { httpFault } from '../../platform/fake/fake-http';
 import { FAKE_TEMP_DIRECTORY } from '../../platform/fake/fake-temp-files';
-import { createFetchTransport } from '../../platform/web/http';
+import { createNodeFetchTransport } from '../../platform/testing/node-fetch-transport';
 import { readConfig } from '../config';
 import { FormatError } from '../format-error';
 import { AppUpdateManifest, AppUpdateService } from './app-update-service';
@@ -272,7 +272,7 @@ describe('AppUpdateService over HTTP', () => {
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     try {
       const host = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-      const platform = createFakePlatform({ http: createFetchTransport() });
+      const platform = createFakePlatform({ http: createNodeFetchTransport() });
       platform.appInfo.build = '57';
       const service = new AppUpdateService({
         ...platform,

@@ -60,7 +60,7 @@ export interface FakePlatform extends Platform {
 }
 
 /**
- * Fakes for every capability. `overrides` replaces single ones, e.g. `{ http: createFetchTransport() }`
+ * Fakes for every capability. `overrides` replaces single ones, e.g. `{ http: createNodeFetchTransport() }`
  * to talk to a real server; an overridden member then has only its own methods, not the fake's controls.
  * Downloads stream through whichever transport and temp files the platform ends up with.
  */

@@ -1,7 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer as createTcpServer, type AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isRequestError, type RequestError } from '../http/request-error';
+import { createNodeFetchTransport } from '../testing/node-fetch-transport';
 import type { DownloadProgress } from '../types';
 import { createFetchTransport } from './http';
 
@@ -35,7 +36,7 @@ afterAll(() => {
   server.close();
 });
 
-const transport = createFetchTransport();
+const transport = createNodeFetchTransport();
 const timeouts = { connectTimeoutMs: 2_000, receiveTimeoutMs: 2_000 };
 const short = { connectTimeoutMs: 150, receiveTimeoutMs: 250 };
 
@@ -175,54 +176,85 @@ describe('fetch transport: request bodies', () => {
   });
 });
 
-describe('fetch transport: time-outs and failures', () => {
-  it('gives a receive time-out when the server accepts but never answers', async () => {
-    const url = route('/silent', () => undefined);
-    const error = await failure(transport.send({ method: 'POST', url }, short));
-    expect(error.kind).toBe('receiveTimeout');
+describe('fetch transport: time-outs on a clock the test drives', () => {
+  // The answer comes from a scripted fetch, so the test knows when the transport waits.
+  const browserTransport = createFetchTransport();
+  const request = { method: 'GET', url: 'https://api.example/slow' } as const;
+
+  beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
   });
 
-  it('gives a receive time-out when the body stalls midway, in send and in download', async () => {
-    const url = route('/stall-mid-body', (_request, response) => {
-      response.writeHead(200, { 'content-type': 'text/plain', 'content-length': '10' });
-      response.write('abc');
-    });
-    expect((await failure(transport.send({ method: 'GET', url }, short))).kind).toBe(
-      'receiveTimeout',
-    );
-
-    const received: number[] = [];
-    const error = await failure(
-      transport.download(
-        { method: 'GET', url },
-        short,
-        (chunk) => void received.push(chunk.length),
-      ),
-    );
-    expect(error.kind).toBe('receiveTimeout');
-    expect(received).toEqual([3]);
+  it('gives a receive time-out when no answer begins within the connect and receive limits', async () => {
+    vi.stubGlobal('fetch', scriptedFetch({ answers: false }).fetch);
+    const outcome = watch(failure(browserTransport.send(request, short)));
+    await advance(short.connectTimeoutMs + short.receiveTimeoutMs - 1);
+    expect(outcome.settled).toBe(false);
+    await advance(1);
+    expect((await outcome.result).kind).toBe('receiveTimeout');
   });
+
+  it.each(['send', 'download'] as const)(
+    'gives a receive time-out after the receive limit when the body stalls midway (%s)',
+    async (way) => {
+      const answer = scriptedFetch();
+      vi.stubGlobal('fetch', answer.fetch);
+      const received: number[] = [];
+      const outcome = watch(
+        failure(
+          way === 'send'
+            ? browserTransport.send(request, short)
+            : browserTransport.download(
+                request,
+                short,
+                (chunk) => void received.push(chunk.length),
+              ),
+        ),
+      );
+      await answer.reading();
+      answer.write('abc');
+      await answer.reading();
+      await advance(short.receiveTimeoutMs - 1);
+      expect(outcome.settled).toBe(false);
+      await advance(1);
+      expect((await outcome.result).kind).toBe('receiveTimeout');
+      if (way === 'download') expect(received).toEqual([3]);
+    },
+  );
 
   it('limits the pause between pieces, not the whole transfer', async () => {
-    const url = route('/trickle', (_request, response) => {
-      response.writeHead(200, { 'content-type': 'text/plain' });
-      let sent = 0;
-      const timer = setInterval(() => {
-        response.write(String(sent));
-        if (++sent === 10) {
-          clearInterval(timer);
-          response.end();
-        }
-      }, 80);
-    });
-    const response = await transport.send(
-      { method: 'GET', url },
-      // Pieces 80 ms apart, a whole transfer of 800 ms: only a pause limit lets it through.
-      { connectTimeoutMs: 150, receiveTimeoutMs: 500 },
-    );
-    expect(response.body).toBe('0123456789');
+    const answer = scriptedFetch();
+    vi.stubGlobal('fetch', answer.fetch);
+    const limits = { connectTimeoutMs: 150, receiveTimeoutMs: 500 };
+    const pending = browserTransport.send(request, limits);
+    // Each pause stays under the limit; the whole transfer takes eight times as long.
+    for (const piece of '0123456789') {
+      await answer.reading();
+      await advance(limits.receiveTimeoutMs - 100);
+      answer.write(piece);
+    }
+    await answer.reading();
+    answer.end();
+    expect((await pending).body).toBe('0123456789');
   });
 
+  it('does not count the time a download sink takes as a pause', async () => {
+    const answer = scriptedFetch();
+    vi.stubGlobal('fetch', answer.fetch);
+    const pending = browserTransport.download(request, short, async () => {
+      await vi.advanceTimersByTimeAsync(short.receiveTimeoutMs * 4);
+    });
+    await answer.reading();
+    answer.write('abc');
+    await answer.reading();
+    answer.end();
+    await expect(pending).resolves.toBeUndefined();
+  });
+});
+
+describe('fetch transport: network failures', () => {
   it('reports a closed port as a connection error', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
@@ -234,15 +266,23 @@ describe('fetch transport: time-outs and failures', () => {
     expect(error.kind).toBe('connectionError');
   });
 
-  it('reports an address that cannot be reached as a connect time-out or connection error', async () => {
-    // 100::/64 is the IPv6 discard prefix: packets go nowhere (or there is no IPv6 route at all).
-    const error = await failure(
-      transport.send(
-        { method: 'POST', url: 'http://[100::1]:80/x' },
-        { connectTimeoutMs: 300, receiveTimeoutMs: 5_000 },
-      ),
-    );
-    expect(['connectTimeout', 'connectionError']).toContain(error.kind);
+  it('reports a connection not made within the connect limit as a connect time-out', async () => {
+    // The peer takes the TCP connection but never answers the TLS greeting, so connecting
+    // (which includes the handshake) never completes.
+    const mute = createTcpServer(() => undefined);
+    await new Promise<void>((resolve) => mute.listen(0, '127.0.0.1', resolve));
+    const { port } = mute.address() as AddressInfo;
+    try {
+      const error = await failure(
+        transport.send(
+          { method: 'POST', url: `https://127.0.0.1:${port}/x` },
+          { connectTimeoutMs: 300, receiveTimeoutMs: 30_000 },
+        ),
+      );
+      expect(error.kind).toBe('connectTimeout');
+    } finally {
+      mute.close();
+    }
   });
 
   it('reports a connection dropped mid-body as a connection error', async () => {
@@ -256,10 +296,9 @@ describe('fetch transport: time-outs and failures', () => {
   });
 
   it('cancels when the caller aborts, before or during the exchange', async () => {
-    const url = route('/wait-for-cancel', () => undefined);
     const controller = new AbortController();
+    const url = route('/wait-for-cancel', () => controller.abort());
     const pending = transport.send({ method: 'POST', url, signal: controller.signal }, timeouts);
-    setTimeout(() => controller.abort(), 50);
     expect((await failure(pending)).kind).toBe('cancel');
     expect(
       (await failure(transport.send({ method: 'POST', url, signal: controller.signal }, timeouts)))
@@ -319,6 +358,74 @@ describe('fetch transport: download', () => {
     ).rejects.toBe(full);
   });
 });
+
+/** Moves the fake clock, then lets every settled continuation run. */
+async function advance(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  await new Promise((resolve) => setImmediate(resolve));
+}
+
+function watch<T>(promise: Promise<T>): { result: Promise<T>; settled: boolean } {
+  const outcome = { result: promise, settled: false };
+  void promise.finally(() => (outcome.settled = true));
+  return outcome;
+}
+
+/**
+ * A stand-in for fetch whose answer body the test writes piece by piece. `reading()` settles
+ * once the transport asks for the next piece, that is, while it waits on the network. Aborting
+ * the request fails the pending fetch or the body, as fetch does.
+ */
+function scriptedFetch({ answers = true } = {}) {
+  let body!: ReadableStreamDefaultController<Uint8Array>;
+  let finishPull: (() => void) | undefined;
+  let waiting = false;
+  let wakeTest: { resolve: () => void; reject: (error: Error) => void } | undefined;
+  let aborted: Error | undefined;
+  const gaveUp = () => new Error('the transport gave up instead of reading on');
+  const stream = new ReadableStream<Uint8Array>(
+    {
+      start: (controller) => void (body = controller),
+      pull: () =>
+        new Promise<void>((resolve) => {
+          finishPull = resolve;
+          waiting = true;
+          wakeTest?.resolve();
+        }),
+    },
+    { highWaterMark: 0 },
+  );
+  const fetch = (_url: RequestInfo | URL, init?: RequestInit) =>
+    new Promise<Response>((resolve, reject) => {
+      init?.signal?.addEventListener('abort', () => {
+        aborted = new DOMException('This operation was aborted', 'AbortError');
+        reject(aborted);
+        body.error(aborted);
+        wakeTest?.reject(gaveUp());
+      });
+      if (answers) resolve(new Response(stream, { status: 200 }));
+    });
+  return {
+    fetch,
+    reading(): Promise<void> {
+      if (aborted) return Promise.reject(gaveUp());
+      if (waiting) return Promise.resolve();
+      return new Promise((resolve, reject) => (wakeTest = { resolve, reject }));
+    },
+    write(text: string): void {
+      if (aborted) throw gaveUp();
+      waiting = false;
+      body.enqueue(new TextEncoder().encode(text));
+      finishPull?.();
+    },
+    end(): void {
+      if (aborted) throw gaveUp();
+      waiting = false;
+      body.close();
+      finishPull?.();
+    },
+  };
+}
 
 interface MultipartPart {
   name: string | undefined;

@@ -7,9 +7,11 @@
  *   takes up to its limit, then a server that may think up to the receive limit); missing
  *   that deadline is a `receiveTimeout`;
  * - every later pause between body pieces is limited by the receive time-out alone;
- * - in Node, fetch's own engine (undici) enforces the connect time-out itself, so an
- *   address that cannot be reached gives a true `connectTimeout`. Browsers give no such
- *   hook; there a refused or unresolvable address fails fast as a `connectionError`.
+ * - browsers give no hook on the connect phase; there a refused or unresolvable address fails
+ *   fast as a `connectionError`. In Node, fetch runs on undici, whose dispatcher can bound the
+ *   connect itself: the Node side passes one in (`dispatcherFor`), and an address that cannot
+ *   be reached then gives a true `connectTimeout`. This module holds no Node code, so the
+ *   browser bundle carries none.
  */
 import { RequestError, type RequestErrorKind } from '../http/request-error';
 import type {
@@ -20,10 +22,18 @@ import type {
   HttpTransport,
 } from '../types';
 
-export function createFetchTransport(): HttpTransport {
+export interface FetchTransportOptions {
+  /**
+   * Node only: the undici dispatcher (an `Agent` with `connect: { timeout }`) that bounds the
+   * connect phase by the given limit. Passed to fetch as its `dispatcher`; left out in browsers.
+   */
+  dispatcherFor?: (connectTimeoutMs: number) => unknown;
+}
+
+export function createFetchTransport(options: FetchTransportOptions = {}): HttpTransport {
   return {
     async send(request, timeouts): Promise<HttpResponse> {
-      const exchange = new Exchange(request, timeouts);
+      const exchange = new Exchange(request, timeouts, options);
       try {
         const response = await exchange.start();
         const pieces: Uint8Array[] = [];
@@ -37,7 +47,7 @@ export function createFetchTransport(): HttpTransport {
     },
 
     async download(request, timeouts, sink) {
-      const exchange = new Exchange(request, timeouts);
+      const exchange = new Exchange(request, timeouts, options);
       try {
         const response = await exchange.start();
         if (!isAccepted(response.status)) {
@@ -74,6 +84,7 @@ class Exchange {
   constructor(
     private readonly request: HttpRequest,
     private readonly timeouts: HttpTimeouts,
+    private readonly options: FetchTransportOptions,
   ) {
     request.signal?.addEventListener('abort', this.onCallerAbort);
   }
@@ -82,9 +93,13 @@ class Exchange {
     if (this.request.signal?.aborted)
       throw new RequestError('cancel', { message: 'Request cancelled' });
     try {
-      const dispatcher = await nodeDispatcher(this.timeouts.connectTimeoutMs);
-      const init = requestInit(this.request, this.controller.signal);
-      if (dispatcher) (init as RequestInit & { dispatcher?: unknown }).dispatcher = dispatcher;
+      const init: RequestInit & { dispatcher?: unknown } = requestInit(
+        this.request,
+        this.controller.signal,
+      );
+      const connectLimit = this.timeouts.connectTimeoutMs;
+      if (this.options.dispatcherFor && connectLimit > 0)
+        init.dispatcher = this.options.dispatcherFor(connectLimit);
       this.arm(limit(this.timeouts.connectTimeoutMs) + limit(this.timeouts.receiveTimeoutMs));
       return await fetch(this.request.url, init);
     } catch (error) {
@@ -266,31 +281,4 @@ function describe(error: unknown): string {
   const cause = (error as { cause?: { message?: unknown } } | undefined)?.cause?.message;
   const message = error instanceof Error ? error.message : String(error);
   return typeof cause === 'string' ? `${message}: ${cause}` : message;
-}
-
-// Node's fetch runs on undici. Its global dispatcher is an `Agent`, reachable through the
-// symbol undici publishes for interoperation; a sibling Agent of the same build can bound
-// the connect phase. The receive limits stay with our own timers (undici's are switched off).
-const UNDICI_GLOBAL_DISPATCHER = Symbol.for('undici.globalDispatcher.1');
-const agents = new Map<number, unknown>();
-
-async function nodeDispatcher(connectTimeoutMs: number): Promise<unknown> {
-  if (typeof process === 'undefined' || !process.versions?.node || !(connectTimeoutMs > 0))
-    return undefined;
-  const cached = agents.get(connectTimeoutMs);
-  if (cached) return cached;
-  const slot = globalThis as unknown as Record<symbol, { constructor?: unknown } | undefined>;
-  // undici installs its global dispatcher on the first request.
-  if (!slot[UNDICI_GLOBAL_DISPATCHER]) await fetch('data:,').catch(() => undefined);
-  const Agent = slot[UNDICI_GLOBAL_DISPATCHER]?.constructor as
-    (new (options: Record<string, unknown>) => unknown) | undefined;
-  // Only a plain Agent; someone else's mock or proxy dispatcher is left alone.
-  if (typeof Agent !== 'function' || Agent.name !== 'Agent') return undefined;
-  const agent = new Agent({
-    connect: { timeout: connectTimeoutMs },
-    headersTimeout: 0,
-    bodyTimeout: 0,
-  });
-  agents.set(connectTimeoutMs, agent);
-  return agent;
 }
