@@ -1,16 +1,99 @@
-import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import type { QrErrorCorrection } from '../types';
 import { createWebQrRenderer } from './qr-renderer';
 
+beforeAll(() => {
+  const wasm = createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm');
+  prepareZXingModule({ overrides: { wasmBinary: new Uint8Array(readFileSync(wasm)).buffer } });
+});
+
 describe('createWebQrRenderer', () => {
-  it('renders an SVG with the encoder it loads on first use, and again from it', async () => {
-    const renderer = createWebQrRenderer();
-    const [first, second] = await Promise.all([
-      renderer.toSvg('velmo-loyalty://vendor-qr?session=1&token=a'),
-      renderer.toSvg('velmo-loyalty://vendor-qr?session=1&token=a', { margin: 0 }),
-    ]);
-    expect(first).toMatch(/^<svg[^>]*viewBox="0 0 (\d+) \1"/);
-    // The margin reaches the encoder: 4 modules each side by default, none when asked.
-    const size = (svg: string) => Number(/viewBox="0 0 (\d+)/.exec(svg)?.[1]);
-    expect(size(first) - size(second)).toBe(8);
+  const renderer = createWebQrRenderer();
+
+  const link = 'velmo-loyalty://vendor-qr?session=1&token=a';
+  it.each<{
+    name: string;
+    text: string;
+    options: { errorCorrection?: QrErrorCorrection; margin?: number };
+    ecLevel: string;
+    margin: number;
+  }>([
+    {
+      name: 'a link, default correction and margin',
+      text: link,
+      options: {},
+      ecLevel: 'M',
+      margin: 4,
+    },
+    { name: 'a link without margin', text: link, options: { margin: 0 }, ecLevel: 'M', margin: 0 },
+    {
+      name: 'Bosnian letters at high correction',
+      text: 'Šemsa Đurić, čćžšđ 12,50 KM',
+      options: { errorCorrection: 'H', margin: 2 },
+      ecLevel: 'H',
+      margin: 2,
+    },
+    {
+      name: 'a long text at low correction',
+      text: 'x'.repeat(300),
+      options: { errorCorrection: 'L' },
+      ecLevel: 'L',
+      margin: 4,
+    },
+  ])('draws a code that reads back: $name', async ({ text, options, ecLevel, margin }) => {
+    const image = rasterise(await renderer.toSvg(text, options));
+    const [code, ...others] = await readBarcodes(image.pixels, { formats: ['QRCode'] });
+    expect(others).toEqual([]);
+    expect(code).toMatchObject({ isValid: true, text, ecLevel });
+    expect(image.quietZone).toBe(margin);
   });
 });
+
+const PIXELS_PER_MODULE = 4;
+
+/**
+ * Paints the encoder's SVG (a light square and one dark path of unit-wide horizontal strokes
+ * along module centres, written with M, m and h) into RGBA pixels, and measures the quiet zone.
+ */
+function rasterise(svg: string): {
+  /** Shaped like the browser's ImageData, which Node lacks. */
+  pixels: ImageData;
+  quietZone: number;
+} {
+  const size = Number(/viewBox="0 0 (\d+) \1"/.exec(svg)?.[1]);
+  const path = /<path[^>]*stroke="#000000"[^>]*d="([^"]*)"/.exec(svg)?.[1];
+  if (!size || path === undefined) throw new Error(`not the encoder's SVG: ${svg.slice(0, 80)}`);
+  const dark = Array.from({ length: size }, () => new Array<boolean>(size).fill(false));
+  let x = 0;
+  let y = 0;
+  for (const [, command, numbers] of path.matchAll(/([MmHh])([^MmHh]*)/g)) {
+    const [a, b] = numbers
+      .trim()
+      .split(/[\s,]+/)
+      .map(Number);
+    if (command === 'M') [x, y] = [a, b];
+    else if (command === 'm') [x, y] = [x + a, y + b];
+    else {
+      const end = command === 'h' ? x + a : a;
+      for (let column = x; column < end; column++) dark[Math.floor(y)][column] = true;
+      x = end;
+    }
+  }
+  const width = size * PIXELS_PER_MODULE;
+  const data = new Uint8ClampedArray(width * width * 4).fill(255);
+  for (let py = 0; py < width; py++) {
+    for (let px = 0; px < width; px++) {
+      if (!dark[Math.floor(py / PIXELS_PER_MODULE)][Math.floor(px / PIXELS_PER_MODULE)]) continue;
+      data.fill(0, (py * width + px) * 4, (py * width + px) * 4 + 3);
+    }
+  }
+  const firstDarkRow = dark.findIndex((row) => row.includes(true));
+  const firstDarkColumn = Math.min(...dark.map((row) => row.indexOf(true)).filter((i) => i >= 0));
+  return {
+    pixels: { data, width, height: width, colorSpace: 'srgb' },
+    quietZone: Math.min(firstDarkRow, firstDarkColumn),
+  };
+}
