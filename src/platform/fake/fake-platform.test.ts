@@ -10,7 +10,7 @@ describe('fake platform', () => {
     const { storage } = createFakePlatform();
     await storage.write('session', '{"auth_token":"t"}');
     storage.markUndecryptable('session');
-    await expect(storage.read('session')).rejects.toThrow();
+    await expect(storage.read('session')).rejects.toThrow(/"session" cannot be decrypted/);
     expect(storage.values.get('session')).toBe('{"auth_token":"t"}');
     await storage.write('session', null);
     expect(await storage.read('session')).toBeUndefined();

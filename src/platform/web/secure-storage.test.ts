@@ -23,6 +23,9 @@ function memoryStore(): KeyValueStore & { entries: Map<string, unknown> } {
   };
 }
 
+type Stores = { keys: ReturnType<typeof memoryStore>; values: ReturnType<typeof memoryStore> };
+type Encrypted = { iv: Uint8Array; data: Uint8Array };
+
 describe('web secure storage', () => {
   it('round-trips values encrypted at rest, across instances sharing the stores', async () => {
     const stores = { keys: memoryStore(), values: memoryStore() };
@@ -51,29 +54,75 @@ describe('web secure storage', () => {
     expect(rewritten.iv).not.toEqual(raw.iv);
   });
 
-  it('rejects values it cannot decrypt and leaves them stored', async () => {
-    const stores = { keys: memoryStore(), values: memoryStore() };
-    const storage = createWebSecureStorage(stores);
+  const written = { session: 's', card_cache: 'c' };
+  it.each<{
+    case: string;
+    name: string;
+    spoil: (stores: Stores) => void;
+    error: string;
+    intact: (keyof typeof written)[];
+  }>([
+    {
+      case: 'a flipped byte',
+      name: 'session',
+      spoil: ({ values }) => void ((values.entries.get('session') as Encrypted).data[0] ^= 1),
+      error: 'Stored value "session" cannot be decrypted',
+      intact: ['card_cache'],
+    },
+    {
+      case: 'a value moved under another name',
+      name: 'moved',
+      spoil: ({ values }) => void values.entries.set('moved', values.entries.get('card_cache')),
+      error: 'Stored value "moved" cannot be decrypted',
+      intact: ['session', 'card_cache'],
+    },
+    {
+      case: 'a value written under a key since lost',
+      name: 'session',
+      spoil: (stores) => void (stores.keys = memoryStore()),
+      error: 'Stored value "session" cannot be decrypted',
+      intact: [],
+    },
+    {
+      case: 'a value stored in clear',
+      name: 'session',
+      spoil: ({ values }) => void values.entries.set('session', 's'),
+      error: 'Stored value "session" is not readable',
+      intact: ['card_cache'],
+    },
+  ])('rejects $case by name and leaves it stored', async ({ name, spoil, error, intact }) => {
+    const stores: Stores = { keys: memoryStore(), values: memoryStore() };
+    const writer = createWebSecureStorage(stores);
+    for (const [key, value] of Object.entries(written)) await writer.write(key, value);
+    spoil(stores);
+    const before = structuredClone(stores.values.entries.get(name));
+
+    const reader = createWebSecureStorage(stores);
+    await expect(reader.read(name)).rejects.toThrow(error);
+    expect(stores.values.entries.get(name)).toEqual(before);
+    for (const key of intact) expect(await reader.read(key)).toBe(written[key]);
+  });
+
+  it('fails only the call whose store fails, with the store error, and serves the next ones', async () => {
+    const values = memoryStore();
+    const { get, set } = values;
+    values.set = async () => {
+      values.set = set;
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    const storage = createWebSecureStorage({ keys: memoryStore(), values });
+    await expect(storage.write('session', 's')).rejects.toMatchObject({
+      name: 'QuotaExceededError',
+    });
+    expect(await storage.read('session')).toBeUndefined();
+
     await storage.write('session', 's');
-    await storage.write('card_cache', 'c');
-    await storage.write('queue', 'q');
-
-    // A flipped byte, a value moved under another name, and a value written under a lost key.
-    const tampered = stores.values.entries.get('session') as { data: Uint8Array };
-    tampered.data[0] ^= 1;
-    stores.values.entries.set('moved', stores.values.entries.get('card_cache'));
-    const withOtherKey = createWebSecureStorage({ keys: memoryStore(), values: stores.values });
-
-    for (const [reader, name] of [
-      [storage, 'session'],
-      [storage, 'moved'],
-      [withOtherKey, 'queue'],
-    ] as const) {
-      const before = structuredClone(stores.values.entries.get(name));
-      await expect(reader.read(name)).rejects.toThrow(/cannot be decrypted/);
-      expect(stores.values.entries.get(name)).toEqual(before);
-    }
-    expect(await storage.read('card_cache')).toBe('c');
+    values.get = async () => {
+      values.get = get;
+      throw new DOMException('The database connection is closing.', 'InvalidStateError');
+    };
+    await expect(storage.read('session')).rejects.toMatchObject({ name: 'InvalidStateError' });
+    expect(await storage.read('session')).toBe('s');
   });
 
   it('recovers from a key store that fails while the storage starts', async () => {

@@ -35,7 +35,7 @@ describe('web temp files', () => {
     await second.abort();
     expect(await files.exists(path)).toBe(false);
     await expect(files.read(path)).rejects.toThrow(/not found/);
-    await expect(second.write(new Uint8Array([5]))).rejects.toThrow();
+    await expect(second.write(new Uint8Array([5]))).rejects.toThrow(/Writer for .* is closed/);
     expect(await files.exists(path)).toBe(false);
   });
 });
