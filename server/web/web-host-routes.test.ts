@@ -120,7 +120,13 @@ describe('files', () => {
 describe('the web app', () => {
   it('serves the built app at / and its pages for client-side routes, but not for missing files or services', async () => {
     expect((await get('/', 'text/html')).body).toContain('id="root"');
-    expect((await get('/customer/card', 'text/html')).body).toContain('id="root"');
+    const page = await get('/customer/card', 'text/html');
+    expect([page.statusCode, page.headers['content-type'], page.headers['cache-control']]).toEqual([
+      200,
+      'text/html; charset=utf-8',
+      'no-cache',
+    ]);
+    expect(page.body).toContain('id="root"');
     expect((await get('/assets/main-abc.js')).body).toBe('console.log(1)');
     for (const url of [
       '/assets/missing.js',

@@ -3,6 +3,8 @@
  * files, and the built web app with its client-side routes.
  */
 import { existsSync, readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
@@ -122,9 +124,12 @@ export async function registerWebHost(app: FastifyInstance, deps: WebHostDeps): 
     });
   }
 
-  app.setNotFoundHandler((request, reply) => {
+  app.setNotFoundHandler(async (request, reply) => {
     if (webRoot && wantsAppPage(request)) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      // The page's bytes rather than a second file stream: this runs inside the static files'
+      // own not-found path, where each hop awaits the reply and a stream piles listeners on it.
+      const page = await readFile(join(webRoot, 'index.html'));
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
     }
     return reply.status(404).send(notFoundAnswer());
   });
