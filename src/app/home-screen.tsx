@@ -160,6 +160,9 @@ export function HomeScreen({ api, session, onLogout, sessionContext }: HomeScree
     (loaded) =>
       void navigator.push(<loaded.ProfilePlaceholderPage session={session} onLogout={onLogout} />),
   );
+  const openEngagement = withPages(
+    (loaded) => void navigator.push(<loaded.CustomerEngagementScreen api={api} />),
+  );
   const openShop = withPages((loaded) => void navigator.push(<loaded.ShopPlaceholderPage />));
   const openNotifications = withPages(
     (loaded) => void showBottomSheet(() => <loaded.NotificationsPlaceholderSheet />),
@@ -185,6 +188,7 @@ export function HomeScreen({ api, session, onLogout, sessionContext }: HomeScree
             key={current}
             title={destinationLabels[current]}
             onOpenProfile={current === LoyaltyDestination.card ? openProfile : undefined}
+            onOpenEngagement={current === LoyaltyDestination.card ? openEngagement : undefined}
           />
         ) : (
           <PageProgress />

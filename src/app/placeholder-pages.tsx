@@ -1,7 +1,6 @@
 /**
- * Stand-ins for the pages that are still being built: each destination of the home screen,
- * the shop, the notifications panel and the profile page. Loaded lazily with the home screen's
- * destinations, so they cost the first page load nothing.
+ * The home screen's pages, loaded lazily with its destinations so they cost the first page load
+ * nothing: the ones built so far, and stand-ins for those still being built.
  */
 import type { LoyaltySession } from '@/core/loyalty-api/loyalty-session';
 import { TextButton } from '@/ui/button';
@@ -10,17 +9,26 @@ import { BackButton, TopAppBar } from '@/ui/top-app-bar';
 import { useNavigator } from '@/ui/navigator';
 import './placeholder-pages.css';
 
+export { CustomerEngagementScreen } from '@/features/customer/customer-engagement-screen';
+
 export interface DestinationPlaceholderProps {
   title: string;
   /** The card destination's way to the profile page. */
   onOpenProfile?: () => void;
+  /** The card destination's way to quests and referrals. */
+  onOpenEngagement?: () => void;
 }
 
-export function DestinationPlaceholder({ title, onOpenProfile }: DestinationPlaceholderProps) {
+export function DestinationPlaceholder({
+  title,
+  onOpenProfile,
+  onOpenEngagement,
+}: DestinationPlaceholderProps) {
   return (
     <section className="velmo-placeholder" data-testid="destination-page" aria-label={title}>
       <h2 className="velmo-placeholder__title">{title}</h2>
       {onOpenProfile && <TextButton onClick={onOpenProfile}>Moj profil</TextButton>}
+      {onOpenEngagement && <TextButton onClick={onOpenEngagement}>Izazovi i referali</TextButton>}
     </section>
   );
 }

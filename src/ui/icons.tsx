@@ -118,3 +118,61 @@ export function GoogleGIcon({ size = 24, className }: IconProps) {
     </svg>
   );
 }
+
+// ---- quests, referrals, profile and notifications ----
+
+export const ContentCopyIcon = svgIcon(
+  <path d="M9 18a2 2 0 0 1-2-2V4a2 2 0 0 1 2-2h9a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2Zm0-2h9V4H9Zm-4 6a2 2 0 0 1-2-2V6h2v14h11v2Z" />,
+);
+
+export const ShareIcon = svgIcon(
+  <path d="M18 22a3 3 0 0 1-3-3l.07-.7-7.05-4.1a3 3 0 1 1 0-4.4l7.05-4.1A3 3 0 1 1 18 8a3 3 0 0 1-2.02-.8l-7.05 4.1a3 3 0 0 1 0 1.4l7.05 4.1A3 3 0 1 1 18 22Zm0-16a1 1 0 1 0 0-2 1 1 0 0 0 0 2ZM6 13a1 1 0 1 0 0-2 1 1 0 0 0 0 2Zm12 7a1 1 0 1 0 0-2 1 1 0 0 0 0 2Z" />,
+);
+
+export const LinkIcon = svgIcon(
+  <path d="M11 17H7a5 5 0 0 1 0-10h4v2H7a3 3 0 0 0 0 6h4Zm-3-4v-2h8v2Zm5 4v-2h4a3 3 0 0 0 0-6h-4V7h4a5 5 0 0 1 0 10Z" />,
+);
+
+export const SendIcon = svgIcon(<path d="M3 20V4l19 8Zm2-3 11.85-5L5 7v3.5l6 1.5-6 1.5Z" />);
+
+export const FlagIcon = svgIcon(
+  <path d="M5 21V4h9l.4 2H20v10h-7l-.4-2H7v7Zm10-7h3V8h-5.25l-.4-2H7v6h7.6Z" />,
+);
+
+export const LockIcon = svgIcon(
+  <path d="M6 22a2 2 0 0 1-2-2V10a2 2 0 0 1 2-2h1V6a5 5 0 0 1 10 0v2h1a2 2 0 0 1 2 2v10a2 2 0 0 1-2 2Zm0-2h12V10H6Zm6-3a2 2 0 1 0 0-4 2 2 0 0 0 0 4ZM9 8h6V6a3 3 0 0 0-6 0Z" />,
+);
+
+export const CheckCircleIcon = svgIcon(
+  <path d="m10.6 16.6 7.05-7.05-1.4-1.4-5.65 5.65-2.85-2.85-1.4 1.4ZM12 22a10 10 0 1 1 0-20 10 10 0 0 1 0 20Zm0-2a8 8 0 1 0 0-16 8 8 0 0 0 0 16Z" />,
+);
+
+export const RefreshIcon = svgIcon(
+  <path d="M12 20a8 8 0 1 1 0-16 7.8 7.8 0 0 1 5.65 2.35V4h2v7h-7V9h4.2A5.8 5.8 0 0 0 12 6a6 6 0 1 0 5.65 8h2.1A8 8 0 0 1 12 20Z" />,
+);
+
+export const TrophyIcon = svgIcon(
+  <path d="M7 21v-2h4v-3.1a5 5 0 0 1-2.1-.97 4.6 4.6 0 0 1-1.4-1.93A5 5 0 0 1 3 8V7a2 2 0 0 1 2-2h2V3h10v2h2a2 2 0 0 1 2 2v1a5 5 0 0 1-4.5 5 4.6 4.6 0 0 1-1.4 1.93 5 5 0 0 1-2.1.97V19h4v2Zm0-10.2V7H5v1a3 3 0 0 0 2 2.8Zm5 3.2a3 3 0 0 0 3-3V5H9v6a3 3 0 0 0 3 3Zm5-3.2A3 3 0 0 0 19 8V7h-2Z" />,
+);
+
+export const PhotoCameraIcon = svgIcon(
+  <path d="M12 17.5a4.5 4.5 0 1 0 0-9 4.5 4.5 0 0 0 0 9Zm0-2a2.5 2.5 0 1 1 0-5 2.5 2.5 0 0 1 0 5ZM4 21a2 2 0 0 1-2-2V7a2 2 0 0 1 2-2h3.15L9 3h6l1.85 2H20a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2Zm0-2h16V7h-4.05l-1.83-2H9.88L8.05 7H4Z" />,
+);
+
+export const PasswordIcon = svgIcon(
+  <path d="M2 19v-2h20v2Zm1.15-6.05-1.3-.75.85-1.5H1v-1.5h1.7l-.85-1.45 1.3-.75L4 8.45 4.85 7l1.3.75-.85 1.45H7v1.5H5.3l.85 1.5-1.3.75-.85-1.5Zm8 0-1.3-.75.85-1.5H9v-1.5h1.7l-.85-1.45 1.3-.75.85 1.45.85-1.45 1.3.75-.85 1.45H15v1.5h-1.7l.85 1.5-1.3.75-.85-1.5Zm8 0-1.3-.75.85-1.5H17v-1.5h1.7l-.85-1.45 1.3-.75.85 1.45.85-1.45 1.3.75-.85 1.45H23v1.5h-1.7l.85 1.5-1.3.75-.85-1.5Z" />,
+);
+
+export const PersonOffIcon = svgIcon(
+  <path d="m20.8 22.6-2.6-2.6H4v-2.8a2.9 2.9 0 0 1 1.6-2.65 14 14 0 0 1 4.6-1.45L1.4 4.2l1.4-1.4 19.4 19.4ZM6 18h10.2l-4.1-4.1h-.1a13 13 0 0 0-5.55 1.3A.9.9 0 0 0 6 16Zm12.35-3.45a2.9 2.9 0 0 1 1.6 2.35l-3.3-3.3c.6.25 1.17.57 1.7.95ZM14.2 11.4l-1.55-1.55A2 2 0 0 0 10.15 7.35L8.6 5.8A4 4 0 0 1 14.2 11.4Z" />,
+);
+
+export const LogoutIcon = svgIcon(
+  <path d="M5 21a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2h7v2H5v14h7v2Zm11-4-1.4-1.45L17.15 13H9v-2h8.15l-2.55-2.55L16 7l5 5Z" />,
+);
+
+export const ChevronRightIcon = svgIcon(<path d="M12.6 12 8 7.4 9.4 6l6 6-6 6L8 16.6Z" />);
+
+export const CampaignIcon = svgIcon(
+  <path d="M18 13v-2h4v2Zm1.2 7L16 17.6l1.2-1.6 3.2 2.4Zm-2-12L16 6.4 19.2 4l1.2 1.6ZM5 19v-4H4a2 2 0 0 1-2-2v-2a2 2 0 0 1 2-2h4l5-3v12l-5-3H7v4Zm6-4.55v-4.9L8.55 11H4v2h4.55ZM14 15.35v-6.7a4.5 4.5 0 0 1 0 6.7Z" />,
+);

@@ -228,8 +228,8 @@ describe('customer answers', () => {
     expect(await kupac.api.post('/customer/notifications/read-all', {}, passThrough)).toMatchObject(
       { updated: num },
     );
-    const again = await kupac.api.post('/customer/notifications', {}, list);
-    expect(again.every((notification) => notification.is_read === true)).toBe(true);
+    // Read ones are not listed again: the panel shows only what is new.
+    expect(await kupac.api.post('/customer/notifications', {}, list)).toEqual([]);
   });
 });
 

@@ -4,6 +4,8 @@ import { addDays, iso } from './time';
 
 /** How far back the panel's list reaches. */
 export const NOTIFICATION_WINDOW_DAYS = 30;
+/** Most notifications one list gives. */
+const NOTIFICATION_LIST_LIMIT = 50;
 
 export function notify(
   db: Database,
@@ -19,7 +21,11 @@ export function notify(
   ).run(newId(), userId, kind, title, message, iso(now));
 }
 
-/** The customer's notifications of the last 30 days, newest first. */
+/**
+ * The customer's unread notifications of the last 30 days, newest first. The panel marks
+ * everything read as soon as it has fetched it and says there is nothing new when this is
+ * empty, so notifications already read are not listed again.
+ */
 export function listNotifications(
   db: Database,
   userId: string,
@@ -28,9 +34,10 @@ export function listNotifications(
   const rows = db
     .prepare(
       `SELECT notification_id, kind, title, message, created_at, read_at FROM notifications
-        WHERE user_id = ? AND created_at >= ? ORDER BY created_at DESC, notification_id DESC LIMIT 50`,
+        WHERE user_id = ? AND read_at IS NULL AND created_at >= ?
+        ORDER BY created_at DESC, notification_id DESC LIMIT ?`,
     )
-    .all(userId, iso(addDays(now, -NOTIFICATION_WINDOW_DAYS))) as {
+    .all(userId, iso(addDays(now, -NOTIFICATION_WINDOW_DAYS)), NOTIFICATION_LIST_LIMIT) as {
     notification_id: string;
     kind: string;
     title: string;
