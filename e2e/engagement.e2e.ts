@@ -19,6 +19,8 @@ async function openEngagement(page: Page, username: string, password: string): P
 }
 
 const screen = (page: Page) => page.getByTestId('customer-engagement-screen');
+/** The notice on show, not one still fading out after it was replaced. */
+const notice = (page: Page) => page.locator('[data-testid="velmo-notice"]:not([aria-hidden])');
 
 test.describe('quests and referrals', () => {
   test('copying puts the code and the registration link on the clipboard', async ({
@@ -32,11 +34,11 @@ test.describe('quests and referrals', () => {
     const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
 
     await page.getByRole('button', { name: 'Kopiraj link' }).click();
-    await expect(page.getByTestId('velmo-notice')).toHaveText('Registracijski link je kopiran.');
+    await expect(notice(page)).toHaveText('Registracijski link je kopiran.');
     expect(await clipboard()).toBe(`${server.url}/loyalty/join?ref=KUPAC2026`);
 
     await page.getByRole('button', { name: 'Kopiraj kod' }).click();
-    await expect(page.getByTestId('velmo-notice')).toHaveText('Referral kod je kopiran.');
+    await expect(notice(page)).toHaveText('Referral kod je kopiran.');
     expect(await clipboard()).toBe('KUPAC2026');
 
     // The copied link opens the referral page of the web host.
@@ -59,11 +61,10 @@ test.describe('quests and referrals', () => {
       'Tri kupovine',
       'Potrošite 300 KM',
     ]);
-    await expect(sheet.getByTestId('quest-card')).toHaveAttribute('data-state', /.*/);
     expect(
-      await sheet.getByTestId('quest-card').evaluateAll((cards) =>
-        cards.map((card) => card.getAttribute('data-state')),
-      ),
+      await sheet
+        .getByTestId('quest-card')
+        .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-state'))),
     ).toEqual(['completed', 'unlocked', 'locked']);
     await page.goBack();
     await expect(sheet).toHaveCount(0);
@@ -81,7 +82,7 @@ test.describe('quests and referrals', () => {
     const field = page.getByLabel('Imate referral kod?');
     await field.fill('  kupac2026 ');
     await page.getByRole('button', { name: 'Primijeni kod' }).click();
-    await expect(page.getByTestId('velmo-notice')).toHaveText(
+    await expect(notice(page)).toHaveText(
       'Referral kod je prihvaćen. Nagrada se dodjeljuje nakon prve regularno aktivirane Loyalty kartice.',
     );
     // Referred now: the status reloads and the field goes.
@@ -108,9 +109,7 @@ test.describe('quests and referrals', () => {
     await openEngagement(page, account.username, account.password);
     await page.getByLabel('Imate referral kod?').fill('NEPOSTOJI1');
     await page.getByRole('button', { name: 'Primijeni kod' }).click();
-    await expect(page.getByTestId('velmo-notice')).toHaveText(
-      'Referral kod nije moguće primijeniti.',
-    );
+    await expect(notice(page)).toHaveText('Referral kod nije moguće primijeniti.');
     await expect(page.getByLabel('Imate referral kod?')).toHaveValue('NEPOSTOJI1');
   });
 
@@ -131,7 +130,7 @@ test.describe('quests and referrals', () => {
     await page.getByRole('button', { name: 'Izazovi i referali' }).click();
     await expect(page.getByText('Izazove trenutno nije moguće učitati.')).toBeVisible();
     await expect(page.getByText('Referral podatke trenutno nije moguće učitati.')).toBeVisible();
-    await expect(page.getByTestId('velmo-notice')).toHaveCount(0);
+    await expect(notice(page)).toHaveCount(0);
 
     await page.unrouteAll();
     const retries = page.getByRole('button', { name: 'Pokušaj ponovo' });
@@ -154,10 +153,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await expect(screen(page).getByTestId('quest-card').first()).toBeVisible();
     await expectNoSeriousAxeViolations(page, 'quests and referrals');
     await page.screenshot({ path: testInfo.outputPath(`engagement-${colorScheme}.png`) });
-    await page.screenshot({
-      path: testInfo.outputPath(`engagement-full-${colorScheme}.png`),
-      fullPage: true,
-    });
+    await screen(page).getByTestId('quest-card').last().scrollIntoViewIfNeeded();
+    await page.screenshot({ path: testInfo.outputPath(`engagement-quests-${colorScheme}.png`) });
 
     await page.getByRole('button', { name: 'Tri kupovine' }).click();
     await expect(page.getByRole('dialog', { name: 'Povezani izazovi' })).toBeVisible();

@@ -55,8 +55,12 @@ describe('CustomerEngagementScreen quests', () => {
       'B',
     ]);
     const heading = screen.getByRole('heading', { name: 'Završeni' });
-    expect(cards[0].compareDocumentPosition(heading) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
-    expect(heading.compareDocumentPosition(cards[1]) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(
+      cards[0].compareDocumentPosition(heading) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
+    expect(
+      heading.compareDocumentPosition(cards[1]) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
 
     for (const tapped of ['A', 'B']) {
       await user.click(screen.getByRole('button', { name: tapped }));
@@ -227,7 +231,9 @@ describe('CustomerEngagementScreen applying a code', () => {
   it('drops an answer that arrives after the page has gone', async () => {
     const fixture = createShellFixture();
     const { platform, api } = fixture;
-    platform.http.on(questsPath, { body: { data: [] } }).on(statusPath, { body: { data: ownStatus } });
+    platform.http
+      .on(questsPath, { body: { data: [] } })
+      .on(statusPath, { body: { data: ownStatus } });
     let answer!: (reply: FakeHttpReply) => void;
     platform.http.on(applyPath, () => new Promise<FakeHttpReply>((resolve) => (answer = resolve)));
     renderInShell(fixture, <Opener page={<CustomerEngagementScreen api={api} />} />);
@@ -241,7 +247,9 @@ describe('CustomerEngagementScreen applying a code', () => {
     answer({ body: { data: {} } });
     await settled();
     expect(screen.queryByTestId('velmo-notice')).toBeNull();
-    expect(platform.http.requests.filter((r) => r.url.endsWith('/referrals/status'))).toHaveLength(1);
+    expect(platform.http.requests.filter((r) => r.url.endsWith('/referrals/status'))).toHaveLength(
+      1,
+    );
   });
 });
 
