@@ -11,6 +11,7 @@ import { DEFAULT_DEMO_PASSWORD, seedDemoAccounts } from './identity/demo-account
 import { registerWebHost } from './web/web-host-routes';
 import { loyaltyRoutes } from './loyalty/routes';
 import { seedLoyaltyDemo } from './loyalty/seed';
+import { defaultRequestLimits, type RequestLimits } from './identity/request-limits';
 
 export interface ServerOptions {
   /** File path of the SQLite database, or ':memory:'. */
@@ -30,6 +31,8 @@ export interface ServerOptions {
   googleClientId?: string;
   /** Called with each e-mailed code when `development` is on (the server log). */
   print?: (line: string) => void;
+  /** Per-address limits of the identity service (tests that make many accounts raise them). */
+  requestLimits?: Partial<RequestLimits>;
 }
 
 export const DEV_GOOGLE_CLIENT_ID = 'velmo-dev-google-client';
@@ -77,6 +80,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     clock,
     mailer,
     googleClientId,
+    limits: { ...defaultRequestLimits, ...options.requestLimits },
   });
   await app.register(
     async (scope) =>

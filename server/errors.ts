@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { fieldLabel } from './field-labels';
 
 /** A refusal with a status and a machine-readable code; answered as `{ code, message }`. */
 export class ServiceError extends Error {
@@ -85,9 +86,11 @@ const FRAMEWORK_ERRORS: Record<string, Omit<ErrorAnswer, 'message'> & { message?
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0];
   const missing = first?.params?.missingProperty;
-  if (typeof missing === 'string') return `Nedostaje polje "${missing}".`;
+  if (typeof missing === 'string') return `Nedostaje polje "${fieldLabel(missing)}".`;
   const member = first?.instancePath.split('/').filter(Boolean).join('.');
-  return member ? `Polje "${member}" nije ispravno.` : 'Tijelo zahtjeva mora biti JSON objekt.';
+  return member
+    ? `Polje "${fieldLabel(member)}" nije ispravno.`
+    : 'Tijelo zahtjeva mora biti JSON objekt.';
 }
 
 export function errorAnswer(error: FastifyError | Error): ErrorAnswer {

@@ -115,7 +115,7 @@ describe('registration, verification and sign-in', () => {
     );
     expect(body).toEqual({
       code: 'validation.invalid_format',
-      message: 'Polje "first_name" nije ispravno.',
+      message: 'Polje "Ime" nije ispravno.',
     });
   });
 
@@ -183,15 +183,19 @@ describe('registration, verification and sign-in', () => {
 
 describe('sign-in from one address', () => {
   it('answers 429 too many attempts once an address fails with many names, until the window passes', async () => {
-    for (let i = 0; i < 50; i++)
-      await failure(server.api().login(`niko${i}`, 'Pogresna-1!', DEVICE));
+    // Unknown names cost a password hash each, like known ones: ask them side by side.
+    await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        failure(server.api().login(`niko${i}`, 'Pogresna-1!', DEVICE)),
+      ),
+    );
     expect(await failure(server.api().login('kasa', DEFAULT_DEMO_PASSWORD, DEVICE))).toEqual({
       status: 429,
       code: 'auth.too_many_attempts',
     });
     server.advanceClock(16 * 60 * 1000);
     expect((await server.api().login('kasa', DEFAULT_DEMO_PASSWORD, DEVICE)).username).toBe('kasa');
-  });
+  }, 30_000);
 });
 
 async function failureWithBody(call: Promise<unknown>) {

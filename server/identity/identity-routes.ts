@@ -11,6 +11,9 @@ import { ServiceError, invalidFormat } from '../errors';
 import { authenticate } from '../auth';
 import { issueAuthToken, revokeUserTokens } from './auth-tokens';
 import { hashPassword, isStrongPassword, PASSWORD_RULE_MESSAGE, verifyPassword } from './passwords';
+import { recentEvents, recordEvent, type RequestLimits } from './request-limits';
+import { fieldLabel } from '../field-labels';
+import { refusedCharacters } from '../text-safety';
 import {
   checkCode,
   deleteCode,
@@ -46,6 +49,7 @@ export interface IdentityDeps {
   clock: () => Date;
   mailer: Mailer;
   googleClientId: string;
+  limits: RequestLimits;
 }
 
 export const APPLICATION_CODE = 'LOYALTY';
@@ -137,8 +141,51 @@ const throttled = (throttle: 'account' | 'address') =>
         RETRY_AFTER,
       );
 
+const accountExists = () =>
+  new ServiceError(
+    409,
+    'registration.account_exists_login_required',
+    'Velmo nalog s ovom e-mail adresom već postoji. Prijavite se.',
+  );
+const usernameTaken = () =>
+  new ServiceError(
+    409,
+    'registration.username_taken',
+    'Korisničko ime je zauzeto. Odaberite drugo.',
+  );
+
+const tooManyRequests = () =>
+  new ServiceError(
+    429,
+    'auth.too_many_attempts',
+    'Previše zahtjeva s ove adrese. Pokušajte kasnije.',
+    RETRY_AFTER,
+  );
+
+/** Names and other free texts may not carry control characters or reordering marks. */
+function refuseUnsafeTexts(
+  body: Body,
+  members: readonly string[],
+  options?: { multiline: boolean },
+): void {
+  for (const member of members) {
+    const value = body[member];
+    if (typeof value === 'string' && refusedCharacters(value, options)) {
+      throw invalidFormat(`Polje "${fieldLabel(member)}" sadrži nedozvoljene znakove.`);
+    }
+  }
+}
+
 export async function identityRoutes(app: FastifyInstance, deps: IdentityDeps): Promise<void> {
-  const { db, clock, mailer } = deps;
+  const { db, clock, mailer, limits } = deps;
+
+  // Refusing an unknown name costs a password hash too, so timing does not tell who exists.
+  const dummyHash = hashPassword(randomUUID());
+  const checkPassword = async (password: string, user: UserRow | undefined) => {
+    const stored = user?.password_hash ?? (await dummyHash);
+    const matches = await verifyPassword(password, stored);
+    return matches && !!user?.password_hash;
+  };
 
   // Every call that carries the application API key has it checked before anything else.
   const requireApiKey = async (request: FastifyRequest) => {
@@ -185,7 +232,7 @@ export async function identityRoutes(app: FastifyInstance, deps: IdentityDeps): 
       const user = userByLogin(db, login);
       const account = accountKey(login, user?.id);
       throttleGuard(account, request);
-      if (!user || !(await verifyPassword(body.password, user.password_hash))) {
+      if (!(await checkPassword(body.password, user)) || !user) {
         recordFailure(db, account, request.ip, clock());
         throw new ServiceError(
           401,
@@ -325,6 +372,11 @@ export async function identityRoutes(app: FastifyInstance, deps: IdentityDeps): 
           string
         > & { phone?: string };
       checkApplication(body, true);
+      refuseUnsafeTexts(body, ['first_name', 'last_name', 'username', 'email', 'phone', 'comment']);
+      const registrations = `register:${request.ip}`;
+      if (recentEvents(db, registrations, clock()) >= limits.registrationsPerAddress) {
+        throw tooManyRequests();
+      }
       const firstName = body.first_name.trim();
       const lastName = body.last_name.trim();
       const username = body.username.trim();
@@ -346,20 +398,8 @@ export async function identityRoutes(app: FastifyInstance, deps: IdentityDeps): 
       }
       if (!isStrongPassword(body.password1))
         throw new ServiceError(400, 'validation.weak_password', PASSWORD_RULE_MESSAGE);
-      if (userByEmail(db, email)) {
-        throw new ServiceError(
-          409,
-          'registration.account_exists_login_required',
-          'Velmo nalog s ovom e-mail adresom već postoji. Prijavite se.',
-        );
-      }
-      if (userByUsername(db, username)) {
-        throw new ServiceError(
-          409,
-          'registration.username_taken',
-          'Korisničko ime je zauzeto. Odaberite drugo.',
-        );
-      }
+      if (userByEmail(db, email)) throw accountExists();
+      if (userByUsername(db, username)) throw usernameTaken();
       const passwordHash = await hashPassword(body.password1);
       const now = clock();
       const id = randomUUID();
@@ -373,16 +413,13 @@ export async function identityRoutes(app: FastifyInstance, deps: IdentityDeps): 
           storeCode(db, id, 'verification', code, now);
         })();
       } catch (error) {
-        // A registration that raced ours to the same name.
+        // A registration that raced ours: answered by what it took first, the address or the name.
         if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-          throw new ServiceError(
-            409,
-            'registration.username_taken',
-            'Korisničko ime je zauzeto. Odaberite drugo.',
-          );
+          throw /users\.email/.test((error as Error).message) ? accountExists() : usernameTaken();
         }
         throw error;
       }
+      recordEvent(db, registrations, now);
       mailer.sendCode({ to: email, username, kind: 'verification', code });
       return reply.status(201).send({ user_id: id, username, email_verification_required: true });
     },
@@ -427,9 +464,21 @@ export async function identityRoutes(app: FastifyInstance, deps: IdentityDeps): 
     async (request) => {
       const login = (request.body as { username: string }).username.trim();
       if (!login) throw invalidFormat('Unesite korisničko ime.');
+      const now = clock();
+      const requests = `reset:${request.ip}`;
+      if (recentEvents(db, requests, now) >= limits.resetRequestsPerAddress)
+        throw tooManyRequests();
+      recordEvent(db, requests, now);
       const user = userByLogin(db, login);
-      // The answer is the same whether or not the account exists.
-      if (user && user.active) {
+      const mails = user && `reset-mail:${user.id}`;
+      // The answer is the same whether or not the account exists, and past its mail limit.
+      if (
+        user &&
+        mails &&
+        user.active &&
+        recentEvents(db, mails, now) < limits.resetMailsPerAccount
+      ) {
+        recordEvent(db, mails, now);
         const code = randomDigits(VERIFICATION_CODE_DIGITS);
         storeCode(db, user.id, 'password_reset', code, clock());
         mailer.sendCode({ to: user.email, username: user.username, kind: 'password_reset', code });
@@ -523,6 +572,7 @@ export async function identityRoutes(app: FastifyInstance, deps: IdentityDeps): 
     },
     async (request) => {
       const body = request.body as { application_code: string; reason?: string | null };
+      refuseUnsafeTexts(body, ['reason'], { multiline: true });
       checkApplication(body, false);
       const reason = body.reason?.trim() || null;
       const pending = db

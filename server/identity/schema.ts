@@ -52,4 +52,14 @@ export const identityMigrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    id: 'identity-002-request-events',
+    sql: `
+      CREATE TABLE request_events (
+        subject TEXT NOT NULL,
+        at TEXT NOT NULL
+      );
+      CREATE INDEX request_events_subject ON request_events(subject, at);
+    `,
+  },
 ];
