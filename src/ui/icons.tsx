@@ -91,6 +91,112 @@ export const NotificationsIcon = svgIcon(
   <path d="M4 19v-2h2v-7a6 6 0 0 1 1.25-3.7A5.8 5.8 0 0 1 10.5 4.2v-.7a1.5 1.5 0 0 1 3 0v.7a5.8 5.8 0 0 1 3.25 2.1A6 6 0 0 1 18 10v7h2v2Zm8 3a2 2 0 0 1-2-2h4a2 2 0 0 1-2 2Zm-4-5h8v-7a4 4 0 0 0-8 0Z" />,
 );
 
+// History, shop and store directory.
+
+export const ReceiptLongIcon = svgIcon(
+  <path d="M19.5 3.5 18 2l-1.5 1.5L15 2l-1.5 1.5L12 2l-1.5 1.5L9 2 7.5 3.5 6 2v14H3v3a3 3 0 0 0 3 3h12a3 3 0 0 0 3-3V2ZM15 20H6a1 1 0 0 1-1-1v-1h10Zm4-1a1 1 0 0 1-2 0v-3H8V5h11ZM9 7h6v2H9Zm7 0h2v2h-2Zm-7 3h6v2H9Zm7 0h2v2h-2Z" />,
+);
+
+export const PendingActionsIcon = svgIcon(
+  <path d="M17 12a5 5 0 1 0 0 10 5 5 0 0 0 0-10Zm1.65 7.35-2.15-2.15V14h1v2.8l1.85 1.85ZM18 3h-3.18a3 3 0 0 0-5.64 0H6a2 2 0 0 0-2 2v15a2 2 0 0 0 2 2h6.1a7 7 0 0 1-1.42-2H6V5h2v3h8V5h2v5.08c.7.1 1.38.31 2 .6V5a2 2 0 0 0-2-2Zm-6 2a1 1 0 1 1 0-2 1 1 0 0 1 0 2Z" />,
+);
+
+export const VerifiedIcon = svgIcon(
+  <path d="m23 12-2.44-2.79.34-3.69-3.61-.82-1.89-3.2L12 2.96 8.6 1.5 6.71 4.69 3.1 5.5l.34 3.7L1 12l2.44 2.79-.34 3.7 3.61.82L8.6 22.5l3.4-1.47 3.4 1.46 1.89-3.19 3.61-.82-.34-3.69Zm-12.91 4.72-3.8-3.81 1.48-1.48 2.32 2.33 5.85-5.87 1.48 1.48Z" />,
+);
+
+export const CancelIcon = svgIcon(
+  <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20Zm5 13.59L15.59 17 12 13.41 8.41 17 7 15.59 10.59 12 7 8.41 8.41 7 12 10.59 15.59 7 17 8.41 13.41 12Z" />,
+);
+
+export const HistoryIcon = svgIcon(
+  <path d="M13 3a9 9 0 0 0-9 9H1l3.89 3.89.07.14L9 12H6a7 7 0 1 1 2.06 4.94l-1.42 1.42A9 9 0 1 0 13 3Zm-1 5v5l4.28 2.54.72-1.21-3.5-2.08V8Z" />,
+);
+
+export const DocumentScannerIcon = svgIcon(
+  <path d="M7 3H4v3H2V1h5Zm15 3V1h-5v2h3v3ZM7 21H4v-3H2v5h5Zm13-3v3h-3v2h5v-5Zm-1 0a2 2 0 0 1-2 2H7a2 2 0 0 1-2-2V6a2 2 0 0 1 2-2h10a2 2 0 0 1 2 2ZM15 8H9v2h6Zm0 3H9v2h6Zm0 3H9v2h6Z" />,
+);
+
+export const StarIcon = svgIcon(
+  <path d="m12 17.27 6.18 3.73-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21Z" />,
+);
+
+export const RedeemIcon = svgIcon(
+  <path d="M20 6h-2.18A3 3 0 0 0 12.5 3.35l-.5.67-.5-.68A3 3 0 0 0 6.18 6H4a2 2 0 0 0-2 2v11a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V8a2 2 0 0 0-2-2Zm-5-2a1 1 0 1 1 0 2 1 1 0 0 1 0-2ZM9 4a1 1 0 1 1 0 2 1 1 0 0 1 0-2Zm11 15H4v-2h16Zm0-5H4V8h5.08L7 10.83 8.62 12 11 8.76l1-1.36 1 1.36L15.38 12 17 10.83 14.92 8H20Z" />,
+);
+
+export const TicketIcon = svgIcon(
+  <path d="M22 10V6a2 2 0 0 0-2-2H4a2 2 0 0 0-2 2v4a2 2 0 0 1 0 4v4a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2v-4a2 2 0 0 1 0-4Zm-2-1.46a4 4 0 0 0 0 6.92V18H4v-2.54a4 4 0 0 0 0-6.92V6h16ZM11 15h2v2h-2Zm0-4h2v2h-2Zm0-4h2v2h-2Z" />,
+);
+
+export const QrCodeIcon = svgIcon(
+  <path d="M3 11h8V3H3Zm2-6h4v4H5ZM3 21h8v-8H3Zm2-6h4v4H5Zm8-12v8h8V3Zm6 6h-4V5h4Zm0 10h2v2h-2Zm-6-6h2v2h-2Zm2 2h2v2h-2Zm-2 2h2v2h-2Zm2 2h2v2h-2Zm2-2h2v2h-2Zm0-4h2v2h-2Zm2 2h2v2h-2Z" />,
+);
+
+export const SearchIcon = svgIcon(
+  <path d="M15.5 14h-.79l-.28-.27A6.5 6.5 0 1 0 9.5 16a6.47 6.47 0 0 0 4.23-1.57l.27.28v.79l5 4.99L20.49 19Zm-6 0a4.5 4.5 0 1 1 0-9 4.5 4.5 0 0 1 0 9Z" />,
+);
+
+export const RefreshIcon = svgIcon(
+  <path d="M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4Z" />,
+);
+
+export const CloudOffIcon = svgIcon(
+  <path d="M19.35 10.04A7.49 7.49 0 0 0 12 4c-1.48 0-2.85.43-4.01 1.17l1.46 1.46A5.5 5.5 0 0 1 17.5 11.5v.5H19a3 3 0 0 1 1.44 5.62l1.45 1.45A4.98 4.98 0 0 0 19.35 10.04ZM3 5.27l2.75 2.74A6 6 0 0 0 6 20h11.73l2 2L21 20.73 4.27 4ZM7.73 10l8 8H6a4 4 0 0 1 0-8Z" />,
+);
+
+export const ChevronRightIcon = svgIcon(
+  <path d="M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6Z" />,
+);
+
+export const LocationOnIcon = svgIcon(
+  <path d="M12 2a7 7 0 0 0-7 7c0 5.25 7 13 7 13s7-7.75 7-13a7 7 0 0 0-7-7Zm0 9.5a2.5 2.5 0 1 1 0-5 2.5 2.5 0 0 1 0 5Z" />,
+);
+
+export const InfoIcon = svgIcon(
+  <path d="M11 7h2v2h-2Zm0 4h2v6h-2Zm1-9a10 10 0 1 0 0 20 10 10 0 0 0 0-20Zm0 18a8 8 0 1 1 0-16 8 8 0 0 1 0 16Z" />,
+);
+
+export const PhoneIcon = svgIcon(
+  <path d="M6.62 10.79a15.1 15.1 0 0 0 6.59 6.59l2.2-2.2a1 1 0 0 1 1.02-.24c1.12.37 2.33.57 3.57.57a1 1 0 0 1 1 1V20a1 1 0 0 1-1 1A17 17 0 0 1 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.25.2 2.45.57 3.57a1 1 0 0 1-.25 1.02Z" />,
+);
+
+export const MailIcon = svgIcon(
+  <path d="M20 4H4a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V6a2 2 0 0 0-2-2Zm0 14H4V8l8 5 8-5Zm-8-7L4 6h16Z" />,
+);
+
+export const TuneIcon = svgIcon(
+  <path d="M3 17v2h6v-2Zm0-12v2h10V5Zm10 16v-2h8v-2h-8v-2h-2v6ZM7 9v2H3v2h4v2h2V9Zm14 4v-2H11v2Zm-6-4h2V7h4V5h-4V3h-2Z" />,
+);
+
+export const RestaurantIcon = svgIcon(
+  <path d="M11 9H9V2H7v7H5V2H3v7a4 4 0 0 0 3.75 3.97V22h2.5v-9.03A4 4 0 0 0 13 9V2h-2Zm5-3v8h2.5v8H21V2a5 5 0 0 0-5 4Z" />,
+);
+
+export const HealthAndSafetyIcon = svgIcon(
+  <path d="M10.5 13H8v-3h2.5V7.5h3V10H16v3h-2.5v2.5h-3ZM12 2 4 5v6.09c0 5.05 3.41 9.76 8 10.91 4.59-1.15 8-5.86 8-10.91V5Z" />,
+);
+
+export const CelebrationIcon = svgIcon(
+  <path d="m2 22 14-5-9-9Zm10.35-5.82L5.3 18.7l2.52-7.05ZM14.53 12.53l5.59-5.59a1.25 1.25 0 0 1 1.77 0l.59.59 1.06-1.06-.59-.59a2.75 2.75 0 0 0-3.89 0l-5.59 5.59ZM10.06 6.88l-.59.59 1.06 1.06.59-.59a2.75 2.75 0 0 0 0-3.89l-.59-.59-1.06 1.07.59.59c.48.48.48 1.28 0 1.76Zm7 5-1.59 1.59 1.06 1.06 1.59-1.59a1.25 1.25 0 0 1 1.77 0l1.61 1.61 1.06-1.06-1.61-1.61a2.75 2.75 0 0 0-3.89 0Zm-2-6-3.59 3.59 1.06 1.06 3.59-3.59a2.75 2.75 0 0 0 0-3.89l-1.59-1.59-1.06 1.06 1.59 1.59c.48.49.48 1.29 0 1.77Z" />,
+);
+
+export const FitnessCenterIcon = svgIcon(
+  <path d="M20.57 14.86 22 13.43 20.57 12 17 15.57 8.43 7 12 3.43 10.57 2 9.14 3.43 7.71 2 5.57 4.14 4.14 2.71 2.71 4.14l1.43 1.43L2 7.71l1.43 1.43L2 10.57 3.43 12 7 8.43 15.57 17 12 20.57 13.43 22l1.43-1.43L16.29 22l2.14-2.14 1.43 1.43 1.43-1.43-1.43-1.43L22 16.29Z" />,
+);
+
+export const SchoolIcon = svgIcon(
+  <path d="M5 13.18v4L12 21l7-3.82v-4L12 17ZM12 3 1 9l11 6 9-4.91V17h2V9Z" />,
+);
+
+export const TravelExploreIcon = svgIcon(
+  <path d="M19.3 16.9a4.5 4.5 0 1 0-1.4 1.4l3.2 3.2 1.4-1.4Zm-3.8.1a2.5 2.5 0 1 1 0-5 2.5 2.5 0 0 1 0 5ZM12 20v2a10 10 0 1 1 9.8-12h-2.07A8.02 8.02 0 0 0 15 4.59V5a2 2 0 0 1-2 2h-2v2a1 1 0 0 1-1 1H8v2h2v3H9L4.21 10.21A8 8 0 0 0 12 20Z" />,
+);
+
+export const CategoryIcon = svgIcon(
+  <path d="m12 2-5.5 9h11Zm0 3.84L13.93 9h-3.87ZM17.5 13a4.5 4.5 0 1 0 0 9 4.5 4.5 0 0 0 0-9Zm0 7a2.5 2.5 0 1 1 0-5 2.5 2.5 0 0 1 0 5ZM3 21.5h8v-8H3Zm2-6h4v4H5Z" />,
+);
+
 /** The "G" of a Google account, in its four brand colours (the one icon that is not monochrome). */
 export function GoogleGIcon({ size = 24, className }: IconProps) {
   return (

@@ -1,0 +1,276 @@
+// @vitest-environment jsdom
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { JsonObject } from '@/core/loyalty-api/json';
+import { httpFault } from '@/platform/fake/fake-http';
+import type { FakeHttpReply } from '@/platform/fake/fake-http';
+import { cleanupShell, createShellFixture, renderInShell } from '@/ui/testing/app-shell-test-kit';
+import { CustomerHistoryScreen } from './customer-history-screen';
+
+const savedZone = process.env.TZ;
+beforeAll(() => {
+  process.env.TZ = 'Europe/Sarajevo';
+});
+afterAll(() => {
+  if (savedZone === undefined) delete process.env.TZ;
+  else process.env.TZ = savedZone;
+});
+afterEach(cleanupShell);
+
+const listPath = '/loyalty/v1/customer/transactions';
+const uploadPath = '/loyalty/v1/customer/transactions/receipt/upload';
+
+const awaiting = (id: string, vendor: string): JsonObject => ({
+  transaction_id: id,
+  status: 'AWAITING_RECEIPT',
+  vendor_name: vendor,
+  scanned_at: '2025-01-02T23:30:00Z',
+  original_amount: 20,
+  discount_amount: 2,
+  final_amount: 18,
+  customer_points: 18,
+  customer_xp: 36,
+});
+
+function setup(...replies: FakeHttpReply[]) {
+  const fixture = createShellFixture();
+  for (const reply of replies) fixture.platform.http.once(listPath, reply);
+  renderInShell(fixture, <CustomerHistoryScreen api={fixture.api} />);
+  return { ...fixture, http: fixture.platform.http, user: userEvent.setup() };
+}
+
+const list = (data: unknown): FakeHttpReply => ({ body: { data } });
+const cards = () => screen.queryAllByRole('listitem');
+const card = (vendor: string) =>
+  screen.getByRole('heading', { name: vendor }).closest('li') as HTMLElement;
+const notice = () => screen.findByTestId('velmo-notice');
+
+describe('CustomerHistoryScreen', () => {
+  it('shows a progress ring until the list arrives, then the cards in the service’s order', async () => {
+    let answer!: (reply: FakeHttpReply) => void;
+    setup(new Promise<FakeHttpReply>((resolve) => (answer = resolve)) as never);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByText('Historija transakcija')).toBeNull();
+
+    answer(
+      list([
+        awaiting('t1', 'Kafe Most'),
+        {
+          transaction_id: 't2',
+          status: 'UNDER_REVIEW',
+          vendor_name: 'Market Centar',
+          original_amount: 10,
+          discount_amount: '1.5',
+          customer_points: 12,
+          customer_xp: 30,
+        },
+        {
+          transaction_id: 't3',
+          status: 'REJECTED',
+          vendor_name: 'Sport Zona',
+          rejection_reason: 'Račun nije čitljiv.',
+          customer_points: 5,
+          customer_xp: 9,
+        },
+        { transaction_id: 't4', status: 'PAID', vendor_name: 'Apoteka' },
+      ]),
+    );
+    expect(
+      await screen.findByRole('heading', { name: 'Historija transakcija' }),
+    ).toBeInTheDocument();
+    expect(
+      screen.getByText('Odvojeno su prikazani LT na čekanju, verificirani i poništeni LT.'),
+    ).toBeInTheDocument();
+    expect(cards().map((item) => within(item).getByRole('heading').textContent)).toEqual([
+      'Kafe Most',
+      'Market Centar',
+      'Sport Zona',
+      'Apoteka',
+    ]);
+
+    const first = within(card('Kafe Most'));
+    expect(first.getByText('03.01.2025. · 00:30')).toBeInTheDocument();
+    expect(first.getByText('Čeka račun')).toBeInTheDocument();
+    expect(first.getByText('18 LT na čekanju')).toBeInTheDocument();
+    expect(first.getByText('36 LB nakon provjere')).toBeInTheDocument();
+    expect(first.getByRole('button', { name: 'Uslikaj fiskalni račun ili fakturu' })).toBeEnabled();
+
+    const review = within(card('Market Centar'));
+    expect(review.getByText('Na verifikaciji')).toBeInTheDocument();
+    expect(
+      ['Prije popusta', 'Popust', 'Konačni iznos'].map(
+        (label) => review.getByText(label).nextElementSibling?.textContent,
+      ),
+    ).toEqual(['10,00 KM', '1,50 KM', '0,00 KM']);
+    expect(review.getByText('12 LT na čekanju')).toBeInTheDocument();
+    expect(review.getByText('30 LB nakon provjere')).toBeInTheDocument();
+    expect(review.queryByRole('button')).toBeNull();
+
+    const rejected = within(card('Sport Zona'));
+    expect(rejected.getByText('Poništeno')).toBeInTheDocument();
+    expect(rejected.getByText('5 LT')).toHaveClass('velmo-history__tokens--rejected');
+    expect(rejected.getByText('Razlog: Račun nije čitljiv.')).toBeInTheDocument();
+
+    expect(within(card('Apoteka')).getByText('PAID')).toBeInTheDocument();
+    expect(within(card('Market Centar')).getByText('12 LT na čekanju')).not.toHaveClass(
+      'velmo-history__tokens--rejected',
+    );
+  });
+
+  it.each<[string, JsonObject, string[]]>([
+    ['an empty record', {}, ['Trgovina', '0,00 KM', '0,00 KM', '0,00 KM', '0 LT', '0 LB']],
+    [
+      'null members',
+      {
+        transaction_id: null,
+        status: null,
+        vendor_name: null,
+        scanned_at: null,
+        original_amount: null,
+        customer_points: null,
+        customer_xp: null,
+        rejection_reason: null,
+      },
+      ['Trgovina', '0,00 KM', '0 LT', '0 LB'],
+    ],
+    [
+      'members of other types',
+      {
+        transaction_id: { id: 1 },
+        status: ['VERIFIED'],
+        vendor_name: { name: 'x' },
+        scanned_at: 20250102,
+        original_amount: 'deset',
+        discount_amount: true,
+        final_amount: [5],
+        customer_points: { n: 1 },
+        customer_xp: '30',
+        rejection_reason: 42,
+      },
+      ['Trgovina', '0,00 KM', '0 LT', '30 LB'],
+    ],
+    [
+      'a number where a text is expected',
+      { transaction_id: 7, status: 'AWAITING_RECEIPT', vendor_name: 15, scanned_at: 'jučer' },
+      ['15', 'Čeka račun', '0 LT na čekanju', '0 LB nakon provjere'],
+    ],
+  ])('%s renders the defaults', async (_what, record, texts) => {
+    setup(list([record]));
+    await screen.findByRole('heading', { name: 'Historija transakcija' });
+    const item = within(cards()[0]);
+    for (const text of texts) expect(item.getAllByText(text).length).toBeGreaterThan(0);
+    expect(item.queryByText(/^Razlog/)).toBeNull();
+    expect(item.queryByText('undefined', { exact: false })).toBeNull();
+    expect(item.queryByText('[object Object]', { exact: false })).toBeNull();
+  });
+
+  it('shows the empty card for an empty list', async () => {
+    setup(list([]));
+    expect(
+      await screen.findByText('Još nema zabilježenih Loyalty transakcija.'),
+    ).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Historija transakcija' })).toBeInTheDocument();
+  });
+
+  it.each<[string, FakeHttpReply]>([
+    ['the service answers 500', { status: 500, body: { code: 'x' } }],
+    ['the network is down', httpFault('connectionError')],
+    ['the data is not a list', list({ transactions: [] })],
+    ['an element is not an object', list([awaiting('t1', 'Kafe Most'), 'VERIFIED'])],
+  ])('a failed load (%s) shows the empty card and the error notice', async (_what, reply) => {
+    setup(reply);
+    expect(await notice()).toHaveTextContent('Historiju trenutno nije moguće učitati.');
+    expect(screen.getByText('Još nema zabilježenih Loyalty transakcija.')).toBeInTheDocument();
+  });
+
+  it('a failed refresh replaces the shown cards by the empty card', async () => {
+    const { http } = setup(list([awaiting('t1', 'Kafe Most')]), { status: 503 });
+    await screen.findByRole('heading', { name: 'Kafe Most' });
+    pullToRefresh();
+    expect(await notice()).toHaveTextContent('Historiju trenutno nije moguće učitati.');
+    expect(screen.queryByRole('heading', { name: 'Kafe Most' })).toBeNull();
+    expect(screen.getByText('Još nema zabilježenih Loyalty transakcija.')).toBeInTheDocument();
+    expect(http.requests.filter((request) => request.url.endsWith(listPath))).toHaveLength(2);
+  });
+});
+
+describe('CustomerHistoryScreen receipt upload', () => {
+  const receiptButton = (vendor: string) =>
+    within(card(vendor)).getByRole('button', { name: 'Uslikaj fiskalni račun ili fakturu' });
+
+  it('photographs the receipt, uploads it with the transaction id, says so and reloads', async () => {
+    const { http, platform, user } = setup(
+      list([awaiting('t1', 'Kafe Most'), awaiting('t2', 'Market Centar')]),
+      list([{ ...awaiting('t1', 'Kafe Most'), status: 'UNDER_REVIEW' }]),
+    );
+    let finishUpload!: (reply: FakeHttpReply) => void;
+    http.once(uploadPath, () => new Promise((resolve) => (finishUpload = resolve)));
+    platform.imagePicker.queue({ name: 'racun.jpg', data: 'jpeg bytes' });
+
+    await screen.findByRole('heading', { name: 'Kafe Most' });
+    await user.click(receiptButton('Kafe Most'));
+    expect(platform.imagePicker.picks).toEqual([
+      { source: 'camera', options: { maxWidth: 2200, quality: 92 } },
+    ]);
+    await waitFor(() => expect(receiptButton('Kafe Most')).toBeDisabled());
+    expect(within(receiptButton('Kafe Most')).getByRole('progressbar')).toBeInTheDocument();
+    expect(receiptButton('Market Centar')).toBeEnabled();
+
+    const upload = await waitFor(() => {
+      const sent = http.requests.find((request) => request.url.endsWith(uploadPath));
+      expect(sent).toBeDefined();
+      return sent;
+    });
+    expect(upload?.body).toMatchObject({
+      type: 'multipart',
+      fields: { transaction_id: 't1' },
+      files: [{ field: 'receipt', fileName: 'racun.jpg', contentType: 'image/jpeg' }],
+    });
+
+    finishUpload({ body: { data: { transaction_id: 't1', status: 'UNDER_REVIEW' } } });
+    expect(await notice()).toHaveTextContent('Račun je predan na verifikaciju.');
+    await waitFor(() =>
+      expect(within(card('Kafe Most')).getByText('Na verifikaciji')).toBeVisible(),
+    );
+    expect(screen.queryByRole('heading', { name: 'Market Centar' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Uslikaj fiskalni račun ili fakturu' })).toBeNull();
+  });
+
+  it('a cancelled camera changes nothing and sends nothing', async () => {
+    const { http, platform, user } = setup(list([awaiting('t1', 'Kafe Most')]));
+    platform.imagePicker.queue(undefined);
+    await screen.findByRole('heading', { name: 'Kafe Most' });
+    await user.click(receiptButton('Kafe Most'));
+    await waitFor(() => expect(platform.imagePicker.picks).toHaveLength(1));
+    expect(receiptButton('Kafe Most')).toBeEnabled();
+    expect(http.requests.map((request) => new URL(request.url).pathname)).toEqual([listPath]);
+    expect(screen.queryByTestId('velmo-notice')).toBeNull();
+  });
+
+  it.each<[string, 'picker' | FakeHttpReply]>([
+    ['the upload is refused', { status: 409, body: { code: 'transaction.not_awaiting' } }],
+    ['the connection drops', httpFault('connectionError')],
+    ['the camera cannot be opened', 'picker'],
+  ])('when %s it says the receipt was not handed in and keeps the button', async (_what, fault) => {
+    const { http, platform, user } = setup(list([awaiting('t1', 'Kafe Most')]));
+    if (fault === 'picker') platform.imagePicker.queue(new Error('camera permission denied'));
+    else {
+      platform.imagePicker.queue({ name: 'racun.jpg', data: 'jpeg bytes' });
+      http.once(uploadPath, fault);
+    }
+    await screen.findByRole('heading', { name: 'Kafe Most' });
+    await user.click(receiptButton('Kafe Most'));
+    expect(await notice()).toHaveTextContent('Račun nije moguće predati.');
+    await waitFor(() => expect(receiptButton('Kafe Most')).toBeEnabled());
+    expect(http.requests.filter((request) => request.url.endsWith(listPath))).toHaveLength(1);
+  });
+});
+
+/** A touch pull from the top of the list, past the refresh threshold. */
+function pullToRefresh() {
+  const scroller = document.querySelector('.velmo-ptr') as HTMLElement;
+  fireEvent.touchStart(scroller, { touches: [{ clientY: 0 }] });
+  fireEvent.touchMove(scroller, { touches: [{ clientY: 300 }] });
+  fireEvent.touchEnd(scroller);
+}

@@ -1,0 +1,213 @@
+import { memo, useCallback, useState } from 'react';
+import type { ComponentType } from 'react';
+import { formatMoney } from '@/core/amount-text';
+import { formatDate } from '@/core/date-text';
+import type { JsonObject } from '@/core/loyalty-api/json';
+import type { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
+import { listParser } from '@/core/loyalty-api/parsers';
+import { showVelmoNotice, useNoticeContext } from '@/shared/velmo-notice';
+import { FilledButton } from '@/ui/button';
+import { Card } from '@/ui/card';
+import type { IconProps } from '@/ui/icons';
+import {
+  CancelIcon,
+  DocumentScannerIcon,
+  HistoryIcon,
+  PendingActionsIcon,
+  ReceiptLongIcon,
+  VerifiedIcon,
+} from '@/ui/icons';
+import { usePlatform } from '@/ui/platform-context';
+import { ProgressRing } from '@/ui/progress';
+import { PullToRefreshList } from '@/ui/pull-to-refresh-list';
+import { useOnFirstShow, useShown } from '@/ui/use-shown';
+import { idText, textOr } from './service-values';
+import {
+  experienceLine,
+  statusIcon,
+  statusLabel,
+  tokensLine,
+  type TransactionStatusIcon,
+} from './transaction-texts';
+import './customer-history-screen.css';
+
+/** The receipt photo: the rear camera, sharp enough to read, small enough to send. */
+const receiptPhoto = { maxWidth: 2200, quality: 92 } as const;
+
+export interface CustomerHistoryScreenProps {
+  api: LoyaltyApi;
+}
+
+/** The customer's loyalty transactions, with the receipt photo for those that wait for one. */
+export function CustomerHistoryScreen({ api }: CustomerHistoryScreenProps) {
+  const shown = useShown();
+  const notices = useNoticeContext();
+  const platform = usePlatform();
+  const [transactions, setTransactions] = useState<JsonObject[]>();
+  const [uploadingTransactionId, setUploadingTransactionId] = useState<string>();
+
+  const load = useCallback(async () => {
+    try {
+      const list = await api.post('/customer/transactions', {}, listParser);
+      if (shown.current) setTransactions(list);
+    } catch {
+      if (!shown.current) return;
+      setTransactions([]);
+      showVelmoNotice(notices, 'Historiju trenutno nije moguće učitati.', true);
+    }
+  }, [api, notices, shown]);
+
+  const uploadReceipt = useCallback(
+    async (transaction: JsonObject) => {
+      let photoPath: string | undefined;
+      try {
+        photoPath = await platform.imagePicker.pick('camera', receiptPhoto);
+      } catch {
+        if (shown.current) showVelmoNotice(notices, 'Račun nije moguće predati.', true);
+        return;
+      }
+      if (!photoPath || !shown.current) return;
+      const transactionId = idText(transaction.transaction_id);
+      setUploadingTransactionId(transactionId);
+      try {
+        await api.uploadTransactionReceipt(transactionId, photoPath);
+        if (!shown.current) return;
+        showVelmoNotice(notices, 'Račun je predan na verifikaciju.');
+        await load();
+      } catch {
+        if (shown.current) showVelmoNotice(notices, 'Račun nije moguće predati.', true);
+      } finally {
+        if (shown.current) setUploadingTransactionId(undefined);
+      }
+    },
+    [api, load, notices, platform, shown],
+  );
+
+  useOnFirstShow(() => void load());
+
+  if (!transactions) {
+    return (
+      <div className="velmo-history velmo-history--loading" data-testid="history-screen">
+        <ProgressRing />
+      </div>
+    );
+  }
+
+  return (
+    <div className="velmo-history" data-testid="history-screen">
+      <PullToRefreshList onRefresh={load} className="velmo-history__list">
+        <h2 className="velmo-history__title">Historija transakcija</h2>
+        <p className="velmo-history__intro">
+          Odvojeno su prikazani LT na čekanju, verificirani i poništeni LT.
+        </p>
+        {transactions.length === 0 && (
+          <Card className="velmo-history__empty">Još nema zabilježenih Loyalty transakcija.</Card>
+        )}
+        <ol className="velmo-history__cards">
+          {transactions.map((transaction, index) => (
+            <TransactionCard
+              // The service's id where there is one; the place in the list otherwise.
+              key={`${idText(transaction.transaction_id)}#${index}`}
+              transaction={transaction}
+              uploading={
+                uploadingTransactionId !== undefined &&
+                uploadingTransactionId === idText(transaction.transaction_id)
+              }
+              onUpload={uploadReceipt}
+            />
+          ))}
+        </ol>
+      </PullToRefreshList>
+    </div>
+  );
+}
+
+const statusIcons: Readonly<Record<TransactionStatusIcon, ComponentType<IconProps>>> = {
+  receipt: ReceiptLongIcon,
+  pendingActions: PendingActionsIcon,
+  verified: VerifiedIcon,
+  cancel: CancelIcon,
+  history: HistoryIcon,
+};
+
+interface TransactionCardProps {
+  transaction: JsonObject;
+  uploading: boolean;
+  onUpload: (transaction: JsonObject) => void;
+}
+
+// Memoised: an upload marker or a refresh redraws only the cards whose record changed.
+const TransactionCard = memo(function TransactionCard({
+  transaction,
+  uploading,
+  onUpload,
+}: TransactionCardProps) {
+  const status = textOr(transaction.status, '');
+  const Icon = statusIcons[statusIcon(status)];
+  const reason = transaction.rejection_reason;
+  return (
+    <li className="velmo-history__item">
+      <Card className="velmo-history__card">
+        <div className="velmo-history__head">
+          <span className="velmo-history__avatar" aria-hidden="true">
+            <Icon size={22} />
+          </span>
+          <div className="velmo-history__store">
+            <h3 className="velmo-history__store-name">
+              {textOr(transaction.vendor_name, 'Trgovina')}
+            </h3>
+            <p className="velmo-history__date">{formatDate(transaction.scanned_at)}</p>
+          </div>
+          <StatusBadge status={status} />
+        </div>
+        <dl className="velmo-history__values">
+          <Value label="Prije popusta" value={formatMoney(transaction.original_amount)} />
+          <Value label="Popust" value={formatMoney(transaction.discount_amount)} />
+          <Value label="Konačni iznos" value={formatMoney(transaction.final_amount)} />
+        </dl>
+        <p
+          className={[
+            'velmo-history__tokens',
+            status === 'REJECTED' ? 'velmo-history__tokens--rejected' : '',
+          ]
+            .join(' ')
+            .trim()}
+        >
+          {tokensLine(status, transaction.customer_points)}
+        </p>
+        <p className="velmo-history__experience">
+          {experienceLine(status, transaction.customer_xp)}
+        </p>
+        {typeof reason === 'string' && (
+          <p className="velmo-history__reason">{`Razlog: ${reason}`}</p>
+        )}
+        {status === 'AWAITING_RECEIPT' && (
+          <FilledButton
+            fullWidth
+            icon={<DocumentScannerIcon size={18} />}
+            busy={uploading}
+            onClick={() => onUpload(transaction)}
+          >
+            Uslikaj fiskalni račun ili fakturu
+          </FilledButton>
+        )}
+      </Card>
+    </li>
+  );
+});
+
+function StatusBadge({ status }: { status: string }) {
+  const label = statusLabel(status);
+  // A record without a status has nothing to say in its badge.
+  if (!label) return null;
+  return <span className="velmo-history__badge">{label}</span>;
+}
+
+function Value({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="velmo-history__value">
+      <dt>{label}</dt>
+      <dd>{value}</dd>
+    </div>
+  );
+}

@@ -1,0 +1,22 @@
+/**
+ * Reading members of service records leniently: the customer pages show what the service sent
+ * and fall back to a default when a member is missing, null or not a plain value.
+ */
+
+/** The text form of a plain value (text, number, truth value); undefined for anything else. */
+export function textForm(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : undefined;
+  if (typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return undefined;
+}
+
+/** The text form of `value`, or `fallback` when it has none. */
+export function textOr(value: unknown, fallback: string): string {
+  return textForm(value) ?? fallback;
+}
+
+/** The text form as an item's key (an identifier compared with the busy marker); empty when none. */
+export function idText(value: unknown): string {
+  return textForm(value) ?? '';
+}
