@@ -1,0 +1,38 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { validitySentence, voucherStatusLabel } from './shop-texts';
+
+const savedZone = process.env.TZ;
+beforeAll(() => {
+  process.env.TZ = 'Europe/Sarajevo';
+});
+afterAll(() => {
+  if (savedZone === undefined) delete process.env.TZ;
+  else process.env.TZ = savedZone;
+});
+
+describe('voucher texts', () => {
+  it.each<[unknown, string]>([
+    ['ISSUED', 'Aktivan'],
+    ['REDEEMED', 'Iskorišten'],
+    ['EXPIRED', 'Istekao'],
+    ['CANCELED', 'Poništen'],
+    ['issued', 'issued'],
+    ['RESERVED', 'RESERVED'],
+    ['toString', 'toString'],
+    [3, '3'],
+    [undefined, ''],
+    [null, ''],
+  ])('status %j reads %j', (status, label) => {
+    expect(voucherStatusLabel(status)).toBe(label);
+  });
+
+  it.each<[unknown, string]>([
+    ['2025-03-05T10:00:00Z', 'Vrijedi do 05.03.2025. Trgovina označava vaučer iskorištenim.'],
+    // Late on the last day in UTC is already the next day on the phone.
+    ['2025-03-05T23:30:00Z', 'Vrijedi do 06.03.2025. Trgovina označava vaučer iskorištenim.'],
+    [undefined, 'Vrijedi do . Trgovina označava vaučer iskorištenim.'],
+    ['uskoro', 'Vrijedi do . Trgovina označava vaučer iskorištenim.'],
+  ])('expiry %j reads %j', (expiresAt, sentence) => {
+    expect(validitySentence(expiresAt)).toBe(sentence);
+  });
+});

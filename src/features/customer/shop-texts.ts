@@ -1,0 +1,22 @@
+/** How the shop writes a voucher's status and how long it is valid. */
+import { formatDateOnly } from '@/core/date-text';
+import { textOr } from './service-values';
+
+const voucherStatusLabels: Readonly<Record<string, string>> = {
+  ISSUED: 'Aktivan',
+  REDEEMED: 'Iskorišten',
+  EXPIRED: 'Istekao',
+  CANCELED: 'Poništen',
+};
+
+/** Exact, case-sensitive: any other status is shown as the service wrote it. */
+export function voucherStatusLabel(status: unknown): string {
+  const text = textOr(status, '');
+  return Object.hasOwn(voucherStatusLabels, text) ? voucherStatusLabels[text] : text;
+}
+
+/** "Vrijedi do 05.03.2025. Trgovina označava vaučer iskorištenim.": one full stop after the year. */
+export function validitySentence(expiresAt: unknown): string {
+  const date = formatDateOnly(expiresAt).replace(/\.$/, '');
+  return `Vrijedi do ${date}. Trgovina označava vaučer iskorištenim.`;
+}
