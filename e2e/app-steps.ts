@@ -117,6 +117,15 @@ const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 /** Runs axe-core on the page as shown and fails on serious or critical violations. */
 export async function expectNoSeriousAxeViolations(page: Page, what: string): Promise<void> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  // A sheet or dialog still fading in would be judged on its half-transparent colours.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   const violations = await page.evaluate(async () => {
     const axe = (
       window as unknown as {

@@ -163,7 +163,9 @@ export function HomeScreen({ api, session, onLogout, sessionContext }: HomeScree
   const openEngagement = withPages(
     (loaded) => void navigator.push(<loaded.CustomerEngagementScreen api={api} />),
   );
-  const openShop = withPages((loaded) => void navigator.push(<loaded.ShopPlaceholderPage />));
+  const openShop = withPages(
+    (loaded) => void navigator.push(<loaded.CustomerShopScreen api={api} />),
+  );
   const openNotifications = withPages(
     (loaded) => void showBottomSheet(() => <loaded.NotificationsPlaceholderSheet />),
   );
@@ -183,13 +185,23 @@ export function HomeScreen({ api, session, onLogout, sessionContext }: HomeScree
       />
       <main className="velmo-home__body">
         {pages ? (
-          <pages.DestinationPlaceholder
+          <section
             // A fresh page for every visit: leaving a destination throws its state away.
             key={current}
-            title={destinationLabels[current]}
-            onOpenProfile={current === LoyaltyDestination.card ? openProfile : undefined}
-            onOpenEngagement={current === LoyaltyDestination.card ? openEngagement : undefined}
-          />
+            className="velmo-home__page"
+            data-testid="destination-page"
+            aria-label={destinationLabels[current]}
+          >
+            {current === LoyaltyDestination.stores ? (
+              <pages.CustomerVendorsScreen api={api} />
+            ) : (
+              <pages.DestinationPlaceholder
+                title={destinationLabels[current]}
+                onOpenProfile={current === LoyaltyDestination.card ? openProfile : undefined}
+                onOpenEngagement={current === LoyaltyDestination.card ? openEngagement : undefined}
+              />
+            )}
+          </section>
         ) : (
           <PageProgress />
         )}

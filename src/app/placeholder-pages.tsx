@@ -10,6 +10,8 @@ import { useNavigator } from '@/ui/navigator';
 import './placeholder-pages.css';
 
 export { CustomerEngagementScreen } from '@/features/customer/customer-engagement-screen';
+export { CustomerShopScreen } from '@/features/customer/customer-shop-screen';
+export { CustomerVendorsScreen } from '@/features/customer/customer-vendors-screen';
 
 export interface DestinationPlaceholderProps {
   title: string;
@@ -25,20 +27,10 @@ export function DestinationPlaceholder({
   onOpenEngagement,
 }: DestinationPlaceholderProps) {
   return (
-    <section className="velmo-placeholder" data-testid="destination-page" aria-label={title}>
+    <div className="velmo-placeholder">
       <h2 className="velmo-placeholder__title">{title}</h2>
       {onOpenProfile && <TextButton onClick={onOpenProfile}>Moj profil</TextButton>}
       {onOpenEngagement && <TextButton onClick={onOpenEngagement}>Izazovi i referali</TextButton>}
-    </section>
-  );
-}
-
-export function ShopPlaceholderPage() {
-  const navigator = useNavigator();
-  return (
-    <div className="velmo-placeholder-page" data-testid="shop-page">
-      <TopAppBar leading={<BackButton onClick={() => navigator.pop()} />} title="Loyalty Shop" />
-      <main className="velmo-placeholder" />
     </div>
   );
 }

@@ -121,7 +121,7 @@ export function CustomerVendorsScreen({ api }: CustomerVendorsScreenProps) {
   }
 
   return (
-    <section className="velmo-vendors" data-testid="vendors-screen" aria-label="Trgovine">
+    <div className="velmo-vendors" data-testid="vendors-screen">
       <PullToRefreshList onRefresh={load} className="velmo-vendors__list">
         <h2 className="velmo-vendors__title">Trgovine</h2>
         <p className="velmo-vendors__intro">Pregledajte Loyalty partnere i popuste koje nude.</p>
@@ -151,7 +151,7 @@ export function CustomerVendorsScreen({ api }: CustomerVendorsScreenProps) {
         />
         {stores}
       </PullToRefreshList>
-    </section>
+    </div>
   );
 }
 
