@@ -4,6 +4,7 @@ import type { LoyaltySession } from '@/core/loyalty-api/loyalty-session';
 import { objectParser } from '@/core/loyalty-api/parsers';
 import { ReferralLinks } from '@/core/referral-links';
 import { LoginScreen } from '@/features/auth/login-screen';
+import { AppUpdateGate } from '@/features/update/app-update-gate';
 import type { Platform } from '@/platform/types';
 import { NoticeHost, showVelmoNotice, useNoticeContext } from '@/shared/velmo-notice';
 import { HomeScreen, preloadHomePages } from './home-screen';
@@ -11,6 +12,9 @@ import { Navigator } from '@/ui/navigator';
 import { OverlayHost } from '@/ui/overlays';
 import { PlatformContext } from '@/ui/platform-context';
 import { useOnFirstShow, useShown } from '@/ui/use-shown';
+
+/** Least time between two update checks on returns to the foreground. */
+const updateCheckIntervalMs = 900_000;
 
 /** How long a stored session waits for the home screen's pages before showing it without them. */
 const homePagesWaitMs = 1000;
@@ -177,8 +181,9 @@ export function LoyaltyApp({ platform }: LoyaltyAppProps) {
     <PlatformContext.Provider value={platform}>
       <NoticeHost>
         <SessionExpiryWatch api={api} onExpired={showLoginPage} />
-        {/* The update gate goes around the navigator here. */}
-        <Navigator key={navigatorGeneration} root={firstPage} />
+        <AppUpdateGate checkIntervalMs={updateCheckIntervalMs}>
+          <Navigator key={navigatorGeneration} root={firstPage} />
+        </AppUpdateGate>
         <OverlayHost />
       </NoticeHost>
     </PlatformContext.Provider>
