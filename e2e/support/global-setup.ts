@@ -14,7 +14,8 @@ export default async function globalSetup(): Promise<void> {
   await buildWebApp({
     root: repoRoot,
     outDir: e2eDist,
-    env: devWebBuildEnv(secrets, DEV_GOOGLE_CLIENT_ID),
+    // The update flows hand their package to a recording installer instead of a browser download.
+    env: { ...devWebBuildEnv(secrets, DEV_GOOGLE_CLIENT_ID), VITE_RECORDING_INSTALLER: '1' },
   });
   refuseNodeCode(e2eDist);
 }

@@ -9,6 +9,7 @@ import { createWebLifecycle } from './lifecycle';
 import { createWebNetworkProbe } from './network-probe';
 import { createWebPackageInstaller } from './package-installer';
 import { createWebQrRenderer } from './qr-renderer';
+import { createRecordingInstaller } from './recording-installer';
 import { createWebQrScanner } from './qr-scanner';
 import { createWebSecureStorage } from './secure-storage';
 import { createWebShareSheet } from './share-sheet';
@@ -33,7 +34,10 @@ export function createWebPlatform(): Platform {
     qrRenderer: createWebQrRenderer(),
     tempFiles,
     downloader: createStreamingDownloader(http, tempFiles),
-    installer: createWebPackageInstaller(tempFiles),
+    installer:
+      import.meta.env.VITE_RECORDING_INSTALLER === '1'
+        ? createRecordingInstaller(tempFiles)
+        : createWebPackageInstaller(tempFiles),
     googleSignIn: createWebGoogleSignIn(),
     wakeLock: createWebWakeLock(),
     // Browsers leave the screen's brightness to the user.
