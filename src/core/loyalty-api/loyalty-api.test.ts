@@ -182,6 +182,39 @@ describe('LoyaltyApi.post', () => {
   });
 });
 
+describe('LoyaltyApi.serviceClockOffsetMs', () => {
+  it('measures the service clock against the phone clock from the answer’s Date header', async () => {
+    const slowPhone = new LoyaltyApi({
+      ...platform,
+      config: { ...readConfig({}), serviceHost: origin },
+      now: () => new Date(Date.now() - 120_000),
+    });
+    expect(slowPhone.serviceClockOffsetMs).toBeUndefined();
+    answer('/loyalty/v1/x', { body: { data: {} } });
+    await slowPhone.post('/x', {}, passThrough);
+    // The header has whole seconds only.
+    expect(slowPhone.serviceClockOffsetMs).toBeGreaterThan(118_000);
+    expect(slowPhone.serviceClockOffsetMs).toBeLessThan(121_000);
+  });
+
+  it('keeps the last measure when an answer has no readable Date', async () => {
+    const fake = createFakePlatform();
+    const phoneNow = Date.parse('2026-03-01T10:00:00Z');
+    const fakeApi = new LoyaltyApi({ ...fake, now: () => new Date(phoneNow) });
+    fake.http
+      .once('/loyalty/v1/a', {
+        body: { data: 1 },
+        headers: { DATE: 'Sun, 01 Mar 2026 09:59:15 GMT' },
+      })
+      .once('/loyalty/v1/a', { body: { data: 1 }, headers: { date: 'yesterday' } })
+      .once('/loyalty/v1/a', { body: { data: 1 } });
+    for (let call = 0; call < 3; call += 1) {
+      await fakeApi.post('/a', {}, passThrough);
+      expect(fakeApi.serviceClockOffsetMs).toBe(-45_000);
+    }
+  });
+});
+
 describe('LoyaltyApi uploads', () => {
   async function form(request: Received) {
     return new Response(new Uint8Array(request.raw), {

@@ -68,6 +68,7 @@ export class LoyaltyApi {
   private readonly settings: AppConfig;
   private readonly now: () => Date;
   private current: LoyaltySession | undefined;
+  private clockOffsetMs: number | undefined;
   /** Whose card cache a sign-out still has to delete, kept until the delete has succeeded. */
   private signingOutUserId: string | undefined;
   private readonly expiryListeners = new Set<() => void>();
@@ -154,7 +155,23 @@ export class LoyaltyApi {
       { type: 'json', value: body },
       this.current,
     );
+    this.noteServiceClock(response.headers);
     return parser(envelopeData(response.body));
+  }
+
+  /**
+   * How far the loyalty service's clock is ahead of the phone's (negative: behind), in
+   * milliseconds, from the "Date" header of the last answer that carried one. Tills judge the
+   * phone's offline codes by the phone's clock, so a wrong clock is worth telling the user.
+   */
+  get serviceClockOffsetMs(): number | undefined {
+    return this.clockOffsetMs;
+  }
+
+  private noteServiceClock(headers: Record<string, string>): void {
+    const date = Object.entries(headers).find(([name]) => name.toLowerCase() === 'date')?.[1];
+    const serviceTime = date === undefined ? NaN : Date.parse(date);
+    if (Number.isFinite(serviceTime)) this.clockOffsetMs = serviceTime - this.now().getTime();
   }
 
   uploadTransactionReceipt(transactionId: string | number, filePath: string): Promise<JsonObject> {
