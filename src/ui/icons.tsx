@@ -189,6 +189,24 @@ export const CategoryIcon = svgIcon(
   <path d="m12 2-5.5 9h11Zm0 3.84L13.93 9h-3.87ZM17.5 13a4.5 4.5 0 1 0 0 9 4.5 4.5 0 0 0 0-9Zm0 7a2.5 2.5 0 1 1 0-5 2.5 2.5 0 0 1 0 5ZM3 21.5h8v-8H3Zm2-6h4v4H5Z" />,
 );
 
+// Card screen, till flows and payment preview.
+
+export const PersonIcon = svgIcon(
+  <path d="M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8Zm0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4Z" />,
+);
+
+export const CreditCardIcon = svgIcon(
+  <path d="M20 4H4a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V6a2 2 0 0 0-2-2Zm0 14H4v-6h16Zm0-10H4V6h16Z" />,
+);
+
+export const ShieldIcon = svgIcon(
+  <path d="M12 1 3 5v6c0 5.55 3.84 10.74 9 12 5.16-1.26 9-6.45 9-12V5Zm7 10c0 4.52-2.98 8.69-7 9.93-4.02-1.24-7-5.41-7-9.93V6.3l7-3.11 7 3.11Zm-11.59.59L6 13l4 4 8-8-1.41-1.42L10 14.17Z" />,
+);
+
+export const PremiumBadgeIcon = svgIcon(
+  <path d="M9.68 13.69 12 11.93l2.31 1.76-.88-2.85L15.75 9h-2.84L12 6.19 11.09 9H8.25l2.31 1.84ZM20 10a8 8 0 1 0-14 5.28V23l6-2 6 2v-7.72A7.96 7.96 0 0 0 20 10Zm-8-6a6 6 0 1 1 0 12 6 6 0 0 1 0-12Zm0 15-4 1.02v-3.1A7.9 7.9 0 0 0 12 18a7.9 7.9 0 0 0 4-1.08v3.1Z" />,
+);
+
 /** The "G" of a Google account, in its four brand colours (the one icon that is not monochrome). */
 export function GoogleGIcon({ size = 24, className }: IconProps) {
   return (

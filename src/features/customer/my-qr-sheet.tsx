@@ -1,0 +1,107 @@
+import { useEffect, useState } from 'react';
+import { formatMoney } from '@/core/amount-text';
+import { OutlinedButton, TextButton } from '@/ui/button';
+import { RefreshIcon } from '@/ui/icons';
+import type { CloseOverlay } from '@/ui/overlays';
+import { usePlatform } from '@/ui/platform-context';
+import { ProgressRing } from '@/ui/progress';
+import { useMyQrView, type MyQrStore } from './my-qr-store';
+import './my-qr-sheet.css';
+
+/** How often the code on show is replaced by a fresh one. */
+export const qrRenewalMs = 30_000;
+/** A phone clock further than this from the service's makes tills likely to refuse its codes. */
+export const clockWarningMs = 30_000;
+
+export interface MyQrSheetProps {
+  store: MyQrStore;
+  /** How far the service clock is from the phone's, when known. */
+  clockOffsetMs: () => number | undefined;
+  /** Makes a code again after a renewal failed. */
+  onRetry: () => void;
+  close: CloseOverlay<void>;
+}
+
+/** The customer's signed code for the till, large on white, renewed while the sheet is open. */
+export function MyQrSheet({ store, clockOffsetMs, onRetry, close }: MyQrSheetProps) {
+  const view = useMyQrView(store);
+  const offset = clockOffsetMs();
+  const clockWrong = offset !== undefined && Math.abs(offset) > clockWarningMs;
+
+  useEffect(() => {
+    if (view.withdrawn) close();
+  }, [view.withdrawn, close]);
+
+  return (
+    <div className="velmo-my-qr" data-testid="my-qr-sheet">
+      {view.payload !== undefined ? (
+        <QrCodeImage payload={view.payload} madeAt={view.madeAt ?? Date.now()} />
+      ) : (
+        <div className="velmo-my-qr__renewing" role="status">
+          <p>Kod se obnavlja. Ako se ne pojavi, pokušajte ponovo.</p>
+          <OutlinedButton icon={<RefreshIcon />} onClick={onRetry}>
+            Pokušaj ponovo
+          </OutlinedButton>
+        </div>
+      )}
+      <p className="velmo-my-qr__amount">{`Iznos prije popusta: ${formatMoney(view.amount)}`}</p>
+      <p className="velmo-my-qr__note">
+        Kod je potpisan, vezan za vašu karticu i vrijedi kratko vrijeme.
+      </p>
+      {clockWrong && (
+        <p className="velmo-my-qr__clock" role="alert" data-testid="clock-warning">
+          Sat na telefonu nije tačan, pa kasa može odbiti ovaj kod. Uključite automatsko
+          podešavanje datuma i vremena u postavkama telefona.
+        </p>
+      )}
+      <TextButton className="velmo-my-qr__close" onClick={() => close()}>
+        Zatvori
+      </TextButton>
+    </div>
+  );
+}
+
+function QrCodeImage({ payload, madeAt }: { payload: string; madeAt: number }) {
+  const platform = usePlatform();
+  const [svg, setSvg] = useState<{ payload: string; url: string }>();
+
+  useEffect(() => {
+    let current = true;
+    platform.qrRenderer
+      // Low error correction keeps the modules as large as they can be; a screen does not smudge.
+      .toSvg(payload, { errorCorrection: 'L', margin: 4 })
+      .then((text) => {
+        if (current) setSvg({ payload, url: `data:image/svg+xml;charset=utf-8,${encodeURIComponent(text)}` });
+      })
+      .catch(() => {
+        // Not drawn: the ring stays until the next code.
+      });
+    return () => {
+      current = false;
+    };
+  }, [platform, payload]);
+
+  return (
+    <div className="velmo-my-qr__code">
+      <div className="velmo-my-qr__box">
+        {/* Until a new code is drawn (a few milliseconds) the one before it, still valid, stays. */}
+        {svg ? (
+          <img src={svg.url} alt="QR kod za kasu" className="velmo-my-qr__image" data-testid="my-qr-image" />
+        ) : (
+          <ProgressRing />
+        )}
+      </div>
+      {/* Empties over the period until the next code; hidden from screen readers, which would hear it every second. */}
+      <div className="velmo-my-qr__countdown" aria-hidden="true">
+        <div
+          key={madeAt}
+          className="velmo-my-qr__countdown-fill"
+          style={{
+            animationDuration: `${qrRenewalMs}ms`,
+            animationDelay: `${Math.min(0, madeAt - Date.now())}ms`,
+          }}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,157 @@
+/**
+ * Show-my-QR: asks for the amount, makes the customer's signed code, renews it every 30 seconds
+ * while the sheet is open and keeps the screen awake meanwhile. The timer belongs to the card
+ * screen and stops with it.
+ */
+import { useEffect, useRef, useState } from 'react';
+import type { RefObject } from 'react';
+import { formatAmountNumber, parseTypedAmount, roundToCents } from '@/core/amount-text';
+import type { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
+import { showVelmoNotice, useNoticeContext } from '@/shared/velmo-notice';
+import { showBottomSheet } from '@/ui/overlays';
+import { usePlatform } from '@/ui/platform-context';
+import { useShown } from '@/ui/use-shown';
+import { showAmountDialog } from './amount-dialog';
+import { createMyQrStore } from './my-qr-store';
+import { MyQrSheet, qrRenewalMs } from './my-qr-sheet';
+
+export const qrNotices = {
+  badAmount: 'Unesite ispravan iznos prije popusta.',
+  failed: 'QR kod trenutno nije moguće generisati.',
+} as const;
+
+type OfflineQrModule = typeof import('@/core/offline-qr/offline-qr-service');
+let offlineQrModule: Promise<OfflineQrModule> | undefined;
+
+/** The signing code (with its curve arithmetic) loads with the first code, not with the card. */
+export function loadOfflineQrModule(): Promise<OfflineQrModule> {
+  offlineQrModule ??= import('@/core/offline-qr/offline-qr-service').catch((error: unknown) => {
+    offlineQrModule = undefined;
+    throw error;
+  });
+  return offlineQrModule;
+}
+
+export interface MyQr {
+  showMyQr: () => Promise<void>;
+  generateQr: () => Promise<boolean>;
+  refreshQr: (options?: { showErrorNotice?: boolean }) => Promise<boolean>;
+  /** The card is no longer active: the timer stops, the code goes and an open sheet closes. */
+  withdraw: () => void;
+}
+
+export function useMyQr(api: LoyaltyApi, deviceId: RefObject<string | undefined>): MyQr {
+  const shown = useShown();
+  const notices = useNoticeContext();
+  const platform = usePlatform();
+  const [store] = useState(createMyQrStore);
+  const amountText = useRef('');
+  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  // Renewals are not serialised: each takes a number, and only a result newer than the one on
+  // show may replace it, so a slow renewal never brings back an older code.
+  const runs = useRef({ started: 0, applied: 0 });
+
+  const stopTimer = () => {
+    clearInterval(timer.current);
+    timer.current = undefined;
+  };
+  /** Results of the renewals under way are dropped. */
+  const dropRunning = () => {
+    runs.current.started += 1;
+    runs.current.applied = runs.current.started;
+  };
+
+  useEffect(
+    () => () => {
+      stopTimer();
+      dropRunning();
+      store.set({ payload: undefined, withdrawn: true });
+    },
+    [store],
+  );
+
+  const refreshQr = async ({ showErrorNotice = true } = {}) => {
+    const run = ++runs.current.started;
+    const newest = () => shown.current && run > runs.current.applied;
+    try {
+      const amount = store.get().amount;
+      if (amount === undefined || amount <= 0) throw new RangeError('No amount for the code');
+      deviceId.current ??= await api.getOrCreateDeviceId();
+      const { OfflineQrService, SecureOfflineQrStorage } = await loadOfflineQrModule();
+      const payload = await new OfflineQrService(
+        api,
+        new SecureOfflineQrStorage(api.storage),
+      ).createDynamicQr(deviceId.current, amount);
+      if (newest()) {
+        runs.current.applied = run;
+        store.set({ payload, madeAt: Date.now() });
+      }
+      return true;
+    } catch {
+      if (newest()) {
+        runs.current.applied = run;
+        store.set({ payload: undefined, madeAt: undefined });
+        if (showErrorNotice) showVelmoNotice(notices, qrNotices.failed, true);
+      }
+      return false;
+    }
+  };
+
+  const generateQr = async () => {
+    stopTimer();
+    const typed = parseTypedAmount(amountText.current);
+    const amount = typed === undefined ? 0 : roundToCents(typed);
+    if (amount <= 0) {
+      showVelmoNotice(notices, qrNotices.badAmount, true);
+      return false;
+    }
+    dropRunning();
+    store.set({ amount, payload: undefined, madeAt: undefined, withdrawn: false });
+    const made = await refreshQr();
+    stopTimer();
+    if (made && shown.current) {
+      timer.current = setInterval(() => void refreshQr({ showErrorNotice: false }), qrRenewalMs);
+    }
+    return made;
+  };
+
+  const showMyQr = async () => {
+    const amount = await showAmountDialog({
+      confirmLabel: 'Nastavi',
+      initialText: amountText.current,
+    });
+    if (amount === undefined || !shown.current) return;
+    amountText.current = formatAmountNumber(amount);
+    if (!(await generateQr())) return;
+    if (!shown.current || store.get().payload === undefined) return;
+
+    // The screen stays on while a till may be reading the code.
+    const wakeLock = platform.wakeLock.acquire().catch(() => undefined);
+    try {
+      await showBottomSheet<void>(
+        (close) => (
+          <MyQrSheet
+            store={store}
+            clockOffsetMs={() => api.serviceClockOffsetMs}
+            onRetry={() => void refreshQr()}
+            close={close}
+          />
+        ),
+        { fullHeight: true, label: 'Moj QR kod' },
+      );
+    } finally {
+      void wakeLock.then((release) => release?.()).catch(() => undefined);
+      stopTimer();
+      dropRunning();
+      if (shown.current) store.set({ payload: undefined, madeAt: undefined });
+    }
+  };
+
+  const withdraw = () => {
+    stopTimer();
+    dropRunning();
+    store.set({ payload: undefined, madeAt: undefined, withdrawn: true });
+  };
+
+  return { showMyQr, generateQr, refreshQr, withdraw };
+}
