@@ -25,6 +25,10 @@ async function openHome(
     platform.http.on('/loyalty/v1/customer/referrals/apply', referral.reply);
   }
   platform.http.on('/loyalty/v1/session/context', context);
+  // The card destination asks for a card: a customer without one.
+  platform.http.on('/loyalty/v1/customer/overview', { body: { data: { entitlement: null } } });
+  platform.http.on('/loyalty/v1/customer/plans', { body: { data: [] } });
+  platform.http.on('/loyalty/v1/customer/wallet', { body: { data: {} } });
   renderInShell(
     { platform, api },
     <HomeScreen api={api} session={session} onLogout={async () => {}} />,
@@ -74,14 +78,14 @@ describe('HomeScreen role routing', () => {
     await openHome(context);
     await screen.findByRole('navigation');
     expect(destinationNames()).toEqual(names.map((name) => ({ name, selected: name === start })));
-    expect(await screen.findByRole('heading', { name: start })).toBeInTheDocument();
+    expect(await screen.findByRole('region', { name: start })).toBeInTheDocument();
     expect(screen.queryByTestId('velmo-notice')).toBeNull();
   });
 
   it('switches destinations from the bar, building a page afresh on every visit', async () => {
     const { user } = await openHome({ body: { data: { vendor: { access_level: 'OWNER' } } } });
     await user.click(await screen.findByRole('button', { name: 'Kartica' }));
-    const firstCardPage = await screen.findByTestId('destination-page');
+    const firstCardPage = await screen.findByRole('region', { name: 'Kartica' });
     await user.click(screen.getByRole('button', { name: 'Trgovine' }));
     expect(await screen.findByRole('heading', { name: 'Trgovine' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Trgovine' })).toHaveAttribute(
@@ -91,9 +95,9 @@ describe('HomeScreen role routing', () => {
     expect(screen.getByRole('button', { name: 'Moja trgovina' })).not.toHaveAttribute(
       'aria-current',
     );
-    expect(screen.getAllByTestId('destination-page')).toHaveLength(1);
+    expect(screen.queryByRole('region', { name: 'Kartica' })).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Kartica' }));
-    const cardPage = await screen.findByRole('heading', { name: 'Kartica' });
+    const cardPage = await screen.findByRole('region', { name: 'Kartica' });
     expect(firstCardPage.isConnected).toBe(false);
     expect(cardPage.isConnected).toBe(true);
   });

@@ -160,9 +160,6 @@ export function HomeScreen({ api, session, onLogout, sessionContext }: HomeScree
     (loaded) =>
       void navigator.push(<loaded.ProfilePlaceholderPage session={session} onLogout={onLogout} />),
   );
-  const openEngagement = withPages(
-    (loaded) => void navigator.push(<loaded.CustomerEngagementScreen api={api} />),
-  );
   const openShop = withPages(
     (loaded) => void navigator.push(<loaded.CustomerShopScreen api={api} />),
   );
@@ -192,14 +189,12 @@ export function HomeScreen({ api, session, onLogout, sessionContext }: HomeScree
             data-testid="destination-page"
             aria-label={destinationLabels[current]}
           >
-            {current === LoyaltyDestination.stores ? (
+            {current === LoyaltyDestination.card ? (
+              <pages.CustomerScreen api={api} onOpenProfile={openProfile} />
+            ) : current === LoyaltyDestination.stores ? (
               <pages.CustomerVendorsScreen api={api} />
             ) : (
-              <pages.DestinationPlaceholder
-                title={destinationLabels[current]}
-                onOpenProfile={current === LoyaltyDestination.card ? openProfile : undefined}
-                onOpenEngagement={current === LoyaltyDestination.card ? openEngagement : undefined}
-              />
+              <pages.DestinationPlaceholder title={destinationLabels[current]} />
             )}
           </section>
         ) : (

@@ -9,28 +9,18 @@ import { BackButton, TopAppBar } from '@/ui/top-app-bar';
 import { useNavigator } from '@/ui/navigator';
 import './placeholder-pages.css';
 
-export { CustomerEngagementScreen } from '@/features/customer/customer-engagement-screen';
+export { CustomerScreen } from '@/features/customer/customer-screen';
 export { CustomerShopScreen } from '@/features/customer/customer-shop-screen';
 export { CustomerVendorsScreen } from '@/features/customer/customer-vendors-screen';
 
 export interface DestinationPlaceholderProps {
   title: string;
-  /** The card destination's way to the profile page. */
-  onOpenProfile?: () => void;
-  /** The card destination's way to quests and referrals. */
-  onOpenEngagement?: () => void;
 }
 
-export function DestinationPlaceholder({
-  title,
-  onOpenProfile,
-  onOpenEngagement,
-}: DestinationPlaceholderProps) {
+export function DestinationPlaceholder({ title }: DestinationPlaceholderProps) {
   return (
     <div className="velmo-placeholder">
       <h2 className="velmo-placeholder__title">{title}</h2>
-      {onOpenProfile && <TextButton onClick={onOpenProfile}>Moj profil</TextButton>}
-      {onOpenEngagement && <TextButton onClick={onOpenEngagement}>Izazovi i referali</TextButton>}
     </div>
   );
 }

@@ -12,13 +12,29 @@ describe('hasActiveCard', () => {
     ['"ACTIVE" with null dates', { status: 'ACTIVE', valid_from: null, valid_to: null }, true],
     ['lower-case "active"', { status: 'active' }, false],
     ['"EXPIRED"', { status: 'EXPIRED' }, false],
-    ['a start one microsecond ahead', { status: 'ACTIVE', valid_from: '2026-03-01T10:00:00.123001Z' }, false],
+    [
+      'a start one microsecond ahead',
+      { status: 'ACTIVE', valid_from: '2026-03-01T10:00:00.123001Z' },
+      false,
+    ],
     ['a start at this instant', { status: 'ACTIVE', valid_from: '2026-03-01T10:00:00.123Z' }, true],
-    ['a start given with an offset', { status: 'ACTIVE', valid_from: '2026-03-01T11:00:00.124+01:00' }, false],
+    [
+      'a start given with an offset',
+      { status: 'ACTIVE', valid_from: '2026-03-01T11:00:00.124+01:00' },
+      false,
+    ],
     ['an end at this instant', { status: 'ACTIVE', valid_to: '2026-03-01T10:00:00.123Z' }, true],
-    ['an end one microsecond ago', { status: 'ACTIVE', valid_to: '2026-03-01T10:00:00.122999Z' }, false],
+    [
+      'an end one microsecond ago',
+      { status: 'ACTIVE', valid_to: '2026-03-01T10:00:00.122999Z' },
+      false,
+    ],
     ['a start that is not a timestamp', { status: 'ACTIVE', valid_from: 'soon' }, true],
-    ['an end that is not a timestamp', { status: 'ACTIVE', valid_to: '2026-02-30T00:00:00Z' }, true],
+    [
+      'an end that is not a timestamp',
+      { status: 'ACTIVE', valid_to: '2026-02-30T00:00:00Z' },
+      true,
+    ],
     ['a number as the end', { status: 'ACTIVE', valid_to: 0 }, true],
   ])('%s → %s', (_case, entitlement, active) => {
     expect(hasActiveCard(entitlement, now)).toBe(active);

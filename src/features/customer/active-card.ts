@@ -1,6 +1,6 @@
 /** Whether an entitlement record of the loyalty service stands for a card in force right now. */
 import { isJsonObject } from '@/core/loyalty-api/json';
-import { parseTimestampMicros } from '@/core/offline-qr/offline-qr-formats';
+import { parseTimestampMicros } from '@/core/date-text';
 
 /**
  * "ACTIVE" (exactly) and within its validity; a start or end that is missing, null or not a

@@ -5,6 +5,7 @@ import { DialogActions, DialogContent, DialogTitle } from '@/ui/dialog';
 import { showDialog } from '@/ui/overlays';
 import type { CloseOverlay } from '@/ui/overlays';
 import { TextField } from '@/ui/text-field';
+import './amount-dialog.css';
 
 export interface AmountDialogOptions {
   /** The confirming button's label. */
@@ -42,6 +43,7 @@ function AmountDialog({
       <DialogTitle>Iznos prije popusta</DialogTitle>
       <DialogContent>
         <TextField
+          className="velmo-amount-dialog__field"
           label="Iznos"
           hint="0,00"
           suffix="KM"

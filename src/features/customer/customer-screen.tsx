@@ -15,8 +15,8 @@ import { useNavigator } from '@/ui/navigator';
 import { ProgressRing } from '@/ui/progress';
 import { PullToRefreshList } from '@/ui/pull-to-refresh-list';
 import { SegmentedControl } from '@/ui/segmented-control';
-import { BackButton, TopAppBar } from '@/ui/top-app-bar';
 import { hasActiveCard } from './active-card';
+import { CustomerEngagementScreen } from './customer-engagement-screen';
 import { CustomerVendorQrScannerScreen } from './customer-vendor-qr-scanner-screen';
 import { PaymentMethodScreen } from './payment-method-screen';
 import { showPlansSheet } from './plans-sheet';
@@ -59,11 +59,12 @@ export function CustomerScreen({ api, onOpenProfile }: CustomerScreenProps) {
     if (!hasActiveCard(card.state.entitlement)) return;
     const action = await showScanActionsSheet();
     if (action === 'showMyQr') await qr.showMyQr();
-    else if (action === 'scanStore') await navigator.push(<CustomerVendorQrScannerScreen api={api} />);
+    else if (action === 'scanStore')
+      await navigator.push(<CustomerVendorQrScannerScreen api={api} />);
   };
 
   return (
-    <section className="velmo-customer" data-testid="customer-screen" aria-label="Kartica">
+    <div className="velmo-customer" data-testid="customer-screen">
       <div className="velmo-customer__top">
         <SegmentedControl
           className="velmo-customer__segments"
@@ -86,10 +87,10 @@ export function CustomerScreen({ api, onOpenProfile }: CustomerScreenProps) {
           card={card}
           onOpenPlans={() => void openPlans()}
           onOpenScanActions={() => void openScanActions()}
-          onOpenEngagement={() => void navigator.push(<CustomerEngagementPlaceholder />)}
+          onOpenEngagement={() => void navigator.push(<CustomerEngagementScreen api={api} />)}
         />
       )}
-    </section>
+    </div>
   );
 }
 
@@ -142,15 +143,21 @@ function CardView({
           Skeniraj
         </FilledButton>
       ) : (
-        <Card variant="filled" className="velmo-customer__offer">
-          <p className="velmo-customer__offer-title">Nemate aktivnu Loyalty karticu.</p>
-          <p className="velmo-customer__offer-text">
-            Odaberite plan koji najbolje odgovara vašim Loyalty pogodnostima.
-          </p>
-          <FilledButton icon={<CreditCardIcon />} fullWidth onClick={onOpenPlans}>
-            Aktiviraj Loyalty karticu
-          </FilledButton>
-        </Card>
+        <>
+          <Card variant="filled" className="velmo-customer__offer">
+            <p className="velmo-customer__offer-title">Nemate aktivnu Loyalty karticu.</p>
+            <p className="velmo-customer__offer-text">
+              Odaberite plan koji najbolje odgovara vašim Loyalty pogodnostima.
+            </p>
+            <FilledButton icon={<CreditCardIcon />} fullWidth onClick={onOpenPlans}>
+              Aktiviraj Loyalty karticu
+            </FilledButton>
+          </Card>
+          {/* A friend's code counts only before the first card, so the way to it stays open here. */}
+          <OutlinedButton icon={<TrophyIcon />} fullWidth onClick={onOpenEngagement}>
+            Izazovi i referali
+          </OutlinedButton>
+        </>
       )}
     </PullToRefreshList>
   );
@@ -160,15 +167,6 @@ function CustomerHistoryPlaceholder() {
   return (
     <div className="velmo-customer__centre" data-testid="customer-history">
       <p>Historija transakcija</p>
-    </div>
-  );
-}
-
-function CustomerEngagementPlaceholder() {
-  const navigator = useNavigator();
-  return (
-    <div className="velmo-customer-page" data-testid="engagement-page">
-      <TopAppBar leading={<BackButton onClick={() => navigator.pop()} />} title="Izazovi i referali" />
     </div>
   );
 }

@@ -51,14 +51,16 @@ export function CustomerVendorQrScannerScreen({ api }: CustomerVendorQrScannerSc
     const host = cameraHost.current;
     if (!host || camera.current.session) return;
     setCameraFailed(false);
-    const session = platform.qrScanner.start(host, (text) => void detected(text)).catch(() => {
-      if (shown.current && camera.current.session === session) {
-        camera.current.session = undefined;
-        setCameraFailed(true);
-        setStatusText(storeScanTexts.noCamera);
-      }
-      return undefined;
-    });
+    const session = platform.qrScanner
+      .start(host, (text) => void detected(text))
+      .catch(() => {
+        if (shown.current && camera.current.session === session) {
+          camera.current.session = undefined;
+          setCameraFailed(true);
+          setStatusText(storeScanTexts.noCamera);
+        }
+        return undefined;
+      });
     camera.current.session = session;
   };
 
@@ -116,7 +118,10 @@ export function CustomerVendorQrScannerScreen({ api }: CustomerVendorQrScannerSc
 
   return (
     <div className="velmo-store-scan" data-testid="store-scan-page">
-      <TopAppBar leading={<BackButton onClick={() => navigator.pop()} />} title="Skeniraj trgovinu" />
+      <TopAppBar
+        leading={<BackButton onClick={() => navigator.pop()} />}
+        title="Skeniraj trgovinu"
+      />
       <div className="velmo-store-scan__camera" ref={cameraHost} aria-hidden="true" />
       <div className="velmo-store-scan__status">
         <ShieldIcon className="velmo-store-scan__shield" />

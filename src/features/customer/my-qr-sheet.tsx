@@ -44,14 +44,16 @@ export function MyQrSheet({ store, clockOffsetMs, onRetry, close }: MyQrSheetPro
           </OutlinedButton>
         </div>
       )}
-      <p className="velmo-my-qr__amount">{`Iznos prije popusta: ${formatMoney(view.amount)}`}</p>
+      <p className="velmo-my-qr__amount">
+        Iznos prije popusta: <span className="velmo-my-qr__money">{formatMoney(view.amount)}</span>
+      </p>
       <p className="velmo-my-qr__note">
         Kod je potpisan, vezan za vašu karticu i vrijedi kratko vrijeme.
       </p>
       {clockWrong && (
         <p className="velmo-my-qr__clock" role="alert" data-testid="clock-warning">
-          Sat na telefonu nije tačan, pa kasa može odbiti ovaj kod. Uključite automatsko
-          podešavanje datuma i vremena u postavkama telefona.
+          Sat na telefonu nije tačan, pa kasa može odbiti ovaj kod. Uključite automatsko podešavanje
+          datuma i vremena u postavkama telefona.
         </p>
       )}
       <TextButton className="velmo-my-qr__close" onClick={() => close()}>
@@ -71,7 +73,8 @@ function QrCodeImage({ payload, madeAt }: { payload: string; madeAt: number }) {
       // Low error correction keeps the modules as large as they can be; a screen does not smudge.
       .toSvg(payload, { errorCorrection: 'L', margin: 4 })
       .then((text) => {
-        if (current) setSvg({ payload, url: `data:image/svg+xml;charset=utf-8,${encodeURIComponent(text)}` });
+        if (current)
+          setSvg({ payload, url: `data:image/svg+xml;charset=utf-8,${encodeURIComponent(text)}` });
       })
       .catch(() => {
         // Not drawn: the ring stays until the next code.
@@ -86,7 +89,12 @@ function QrCodeImage({ payload, madeAt }: { payload: string; madeAt: number }) {
       <div className="velmo-my-qr__box">
         {/* Until a new code is drawn (a few milliseconds) the one before it, still valid, stays. */}
         {svg ? (
-          <img src={svg.url} alt="QR kod za kasu" className="velmo-my-qr__image" data-testid="my-qr-image" />
+          <img
+            src={svg.url}
+            alt="QR kod za kasu"
+            className="velmo-my-qr__image"
+            data-testid="my-qr-image"
+          />
         ) : (
           <ProgressRing />
         )}

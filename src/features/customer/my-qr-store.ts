@@ -22,7 +22,12 @@ export interface MyQrStore {
 }
 
 export function createMyQrStore(): MyQrStore {
-  let view: MyQrView = { payload: undefined, madeAt: undefined, amount: undefined, withdrawn: false };
+  let view: MyQrView = {
+    payload: undefined,
+    madeAt: undefined,
+    amount: undefined,
+    withdrawn: false,
+  };
   const listeners = new Set<() => void>();
   return {
     get: () => view,

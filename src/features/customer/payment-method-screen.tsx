@@ -49,8 +49,8 @@ export function PaymentMethodScreen({ plan }: PaymentMethodScreenProps) {
           Putem Velmo Loyalty web platforme bit će dostupni i drugi provajderi plaćanja.
         </p>
         <p className="velmo-payment__small">
-          Ovo je pregled budućeg koraka plaćanja. Nijedna opcija trenutno ne naplaćuje niti
-          aktivira karticu.
+          Ovo je pregled budućeg koraka plaćanja. Nijedna opcija trenutno ne naplaćuje niti aktivira
+          karticu.
         </p>
       </main>
     </div>
@@ -69,10 +69,17 @@ function PaymentMethodTile({
   return <ActionCard mark={mark} title={title} subtitle="Uskoro" onTap={onTap} />;
 }
 
-/** PayPal's "P" in its dark blue. */
+/** PayPal's "P" in its dark blue, on white so that it reads in the dark theme too. */
 function PayPalMark() {
   return (
-    <svg width={28} height={28} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+    <svg
+      width={28}
+      height={28}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+      className="velmo-payment__paypal"
+    >
       <path
         fill="#002991"
         fillRule="evenodd"

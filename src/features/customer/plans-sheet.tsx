@@ -14,7 +14,13 @@ export function showPlansSheet(plans: readonly JsonObject[]): Promise<JsonObject
   });
 }
 
-function PlansSheet({ plans, close }: { plans: readonly JsonObject[]; close: CloseOverlay<JsonObject> }) {
+function PlansSheet({
+  plans,
+  close,
+}: {
+  plans: readonly JsonObject[];
+  close: CloseOverlay<JsonObject>;
+}) {
   return (
     <div className="velmo-customer-sheet" data-testid="plans-sheet">
       <DialogTitle>Odaberite Loyalty plan</DialogTitle>
@@ -38,16 +44,15 @@ function PlanCard({ plan, onChoose }: { plan: JsonObject; onChoose: () => void }
   return (
     <Card
       variant="filled"
-      className={[
-        'velmo-plan-card',
-        plan.is_best_value === true ? 'velmo-plan-card--best' : '',
-      ]
+      className={['velmo-plan-card', plan.is_best_value === true ? 'velmo-plan-card--best' : '']
         .join(' ')
         .trim()}
     >
       <div className="velmo-plan-card__text">
         <span className="velmo-plan-card__name">{name}</span>
-        <span className="velmo-plan-card__duration">{planDuration(plan.duration_months, 'Bez isteka')}</span>
+        <span className="velmo-plan-card__duration">
+          {planDuration(plan.duration_months, 'Bez isteka')}
+        </span>
       </div>
       <FilledButton onClick={onChoose} aria-label={`${name}, ${price}`}>
         {price}

@@ -59,7 +59,11 @@ export function PremiumWalletCard({ wallet, onUnlock }: PremiumWalletCardProps) 
           <LevelComparisonHeader />
         </thead>
         <tbody>
-          <LevelComparisonRow label="Status" current={card.levelName} next={next ? next.name : 'Najviši'} />
+          <LevelComparisonRow
+            label="Status"
+            current={card.levelName}
+            next={next ? next.name : 'Najviši'}
+          />
           <LevelComparisonRow
             label="LB / KM"
             current={formatRate(card.current.loyalty_points_per_bam)}
@@ -159,7 +163,15 @@ function LevelComparisonHeader() {
   );
 }
 
-function LevelComparisonRow({ label, current, next }: { label: string; current: string; next: string }) {
+function LevelComparisonRow({
+  label,
+  current,
+  next,
+}: {
+  label: string;
+  current: string;
+  next: string;
+}) {
   return (
     <tr>
       <th scope="row">{label}</th>

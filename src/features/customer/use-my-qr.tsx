@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { RefObject } from 'react';
 import { formatAmountNumber, parseTypedAmount, roundToCents } from '@/core/amount-text';
 import type { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
+import type * as OfflineQrServiceModule from '@/core/offline-qr/offline-qr-service';
 import { showVelmoNotice, useNoticeContext } from '@/shared/velmo-notice';
 import { showBottomSheet } from '@/ui/overlays';
 import { usePlatform } from '@/ui/platform-context';
@@ -20,7 +21,7 @@ export const qrNotices = {
   failed: 'QR kod trenutno nije moguće generisati.',
 } as const;
 
-type OfflineQrModule = typeof import('@/core/offline-qr/offline-qr-service');
+type OfflineQrModule = typeof OfflineQrServiceModule;
 let offlineQrModule: Promise<OfflineQrModule> | undefined;
 
 /** The signing code (with its curve arithmetic) loads with the first code, not with the card. */

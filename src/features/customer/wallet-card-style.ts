@@ -27,7 +27,10 @@ const levelPalette: readonly HexColor[] = [
  */
 export function levelColor(level: unknown, fallback: HexColor): HexColor {
   const record = isJsonObject(level) ? level : {};
-  const badge = record.badge_color === undefined || record.badge_color === null ? '' : String(record.badge_color);
+  const badge =
+    record.badge_color === undefined || record.badge_color === null
+      ? ''
+      : String(record.badge_color);
   const digits = badge.replace('#', '');
   if (/^[0-9a-fA-F]{6}$/.test(digits)) return `#${digits.toLowerCase()}`;
   const number =
@@ -82,11 +85,7 @@ export function withLightness(color: HexColor, delta: number): HexColor {
 export function formatRate(value: unknown): string {
   const rate = amountValue(value);
   if (Number.isInteger(rate)) return String(rate);
-  return rate
-    .toFixed(2)
-    .replace(/0+$/, '')
-    .replace(/\.$/, '')
-    .replaceAll('.', ',');
+  return rate.toFixed(2).replace(/0+$/, '').replace(/\.$/, '').replaceAll('.', ',');
 }
 
 /** A count the card shows as an integer: the fraction dropped, 0 when missing or not a number. */
