@@ -29,6 +29,10 @@ function start(options: { stored?: boolean; initialLink?: string } = {}) {
   platform.http
     .on('/loyalty/v1/session/context', { body: { data: { vendor: null } } })
     .on('/loyalty/v1/customer/referrals/apply', { body: { data: {} } })
+    // The card destination's calls: a customer without a card.
+    .on('/loyalty/v1/customer/overview', { body: { data: { entitlement: null } } })
+    .on('/loyalty/v1/customer/plans', { body: { data: [] } })
+    .on('/loyalty/v1/customer/wallet', { body: { data: {} } })
     .on('/id/v1/user/login', { body: JSON.parse(storedSession) });
   render(<LoyaltyApp platform={platform} />);
   const user = userEvent.setup();
