@@ -1,13 +1,15 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { LoyaltySession } from '@/core/loyalty-api/loyalty-session';
 import { httpFault } from '@/platform/fake/fake-http';
 import type { FakeHttpHandler, FakeHttpReply } from '@/platform/fake/fake-http';
 import { cleanupShell, createShellFixture, renderInShell } from '@/ui/testing/app-shell-test-kit';
-import { HomeScreen } from './home-screen';
+import { HomeScreen, preloadHomePages } from './home-screen';
 
+// The destination pages are one large module for the test runner to transform: do it once, up front.
+beforeAll(() => preloadHomePages());
 afterEach(cleanupShell);
 
 const session = new LoyaltySession({ authToken: 'tok', userId: 'u1', username: 'ana' });

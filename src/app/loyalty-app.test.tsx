@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { setConfig } from '@/core/config';
@@ -7,7 +7,10 @@ import { createFakePlatform } from '@/platform/fake/fake-platform';
 import type { FakePlatform } from '@/platform/fake/fake-platform';
 import { cleanupShell } from '@/ui/testing/app-shell-test-kit';
 import { LoyaltyApp } from './loyalty-app';
+import { preloadHomePages } from './home-screen';
 
+// The destination pages are one large module for the test runner to transform: do it once, up front.
+beforeAll(() => preloadHomePages());
 afterEach(cleanupShell);
 beforeEach(() => {
   setConfig({ serviceHost: 'https://api.velmo.test', publicWebHost: 'https://velmo.test' });
