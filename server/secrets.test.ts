@@ -32,10 +32,15 @@ describe('secrets', () => {
     expect(JSON.parse(readFileSync(join(dir, 'data', 'secrets.json'), 'utf8'))).toEqual(first);
   });
 
-  it('refuses a damaged file instead of replacing it', () => {
+  it.each([
+    ['a key of the wrong shape', '{"identityApiKey": "short"}'],
+    ['a file cut off mid-write', '{"identityApiKey": "short'],
+  ])('refuses %s with a hint instead of replacing it', (_, text) => {
     dir = mkdtempSync(join(tmpdir(), 'velmo-secrets-'));
-    writeFileSync(join(dir, 'secrets.json'), '{"identityApiKey": "short"}');
-    expect(() => loadOrCreateSecrets(dir!)).toThrow(/not a valid secrets file/);
-    expect(readFileSync(join(dir, 'secrets.json'), 'utf8')).toContain('short');
+    writeFileSync(join(dir, 'secrets.json'), text);
+    expect(() => loadOrCreateSecrets(dir!)).toThrow(
+      `${join(dir, 'secrets.json')} is not a valid secrets file; delete it to create new secrets.`,
+    );
+    expect(readFileSync(join(dir, 'secrets.json'), 'utf8')).toBe(text);
   });
 });

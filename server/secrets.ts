@@ -65,7 +65,13 @@ function isSecrets(value: unknown): value is ServerSecrets {
 export function loadOrCreateSecrets(dataDir: string): ServerSecrets {
   const file = join(dataDir, 'secrets.json');
   if (existsSync(file)) {
-    const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    const text = readFileSync(file, 'utf8');
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = undefined;
+    }
     if (!isSecrets(parsed))
       throw new Error(`${file} is not a valid secrets file; delete it to create new secrets.`);
     return parsed;

@@ -83,6 +83,11 @@ export async function buildWebApp(options: {
       else process.env[key] = value;
     }
   }
-  writeFileSync(stampFile, stamp);
+  writeBuildStamp(options.outDir, stamp);
   return true;
+}
+
+/** Marks `outDir` as built from the sources and settings that `stamp` stands for. */
+export function writeBuildStamp(outDir: string, stamp: string): void {
+  writeFileSync(join(outDir, STAMP_FILE), stamp);
 }

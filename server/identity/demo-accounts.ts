@@ -8,17 +8,23 @@ export const DEMO_ACCOUNTS: readonly {
   username: DemoAccountName;
   firstName: string;
   lastName: string;
+  /** Who the account is, for the start log. */
   role: string;
 }[] = [
   {
     username: 'kupac',
     firstName: 'Lejla',
     lastName: 'Kovačević',
-    role: 'kupac s aktivnom karticom',
+    role: 'a customer with an active loyalty card',
   },
-  { username: 'novi', firstName: 'Adnan', lastName: 'Mehić', role: 'kupac bez kartice' },
-  { username: 'kasa', firstName: 'Emina', lastName: 'Hadžić', role: 'zaposlenik trgovine' },
-  { username: 'vlasnik', firstName: 'Haris', lastName: 'Begović', role: 'vlasnik trgovine' },
+  { username: 'novi', firstName: 'Adnan', lastName: 'Mehić', role: 'a customer without a card' },
+  {
+    username: 'kasa',
+    firstName: 'Emina',
+    lastName: 'Hadžić',
+    role: "the store's employee (the scanning station)",
+  },
+  { username: 'vlasnik', firstName: 'Haris', lastName: 'Begović', role: "the store's owner" },
 ];
 
 export const DEFAULT_DEMO_PASSWORD = 'Velmo-Demo-2026';
