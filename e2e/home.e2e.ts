@@ -36,9 +36,21 @@ test.describe('home screen', () => {
     await signIn(page, 'kupac', server.demoPassword);
     await expectDestination(page, 'Kartica');
 
-    // A stalled connection: the destination pages' chunk never arrives.
-    await page.route(/placeholder-pages-[^/]*\.js$/, () => undefined);
+    // A stalled connection after the page itself arrived: of the scripts, only those the page
+    // names up front load; every lazily loaded chunk, the destination pages among them, never
+    // does. Whatever the chunks are called, the home screen must not wait for one.
+    const html = await (await page.request.get('/')).text();
+    const upFront = new Set([...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]));
+    expect(upFront.size).toBeGreaterThan(0);
+    let sawStalled: (url: string) => void = () => {};
+    const stalled = new Promise<string>((resolve) => (sawStalled = resolve));
+    await page.route(/\/assets\/[^/?]+\.js$/, (route) => {
+      const path = new URL(route.request().url()).pathname;
+      if (upFront.has(path)) return route.continue();
+      sawStalled(path);
+    });
     await page.reload();
+    await stalled;
     await expect(page.getByRole('button', { name: 'Kartica' })).toBeVisible();
     await expect(page.getByTestId('destination-page')).toHaveCount(0);
   });

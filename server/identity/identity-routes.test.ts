@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/test-server';
 import { requestErrorCode, requestErrorStatus } from '../../src/core/loyalty-api/request-errors';
 import { DEFAULT_DEMO_PASSWORD } from './demo-accounts';
@@ -11,6 +11,11 @@ beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.close());
+// Every test starts with clean sign-in and request records: what one test leaves behind (all
+// from this one address) must not lock out the tests after it.
+beforeEach(() => {
+  server.app.db.exec('DELETE FROM sign_in_failures; DELETE FROM request_events;');
+});
 
 const DEVICE = '01890a5d-ac96-774b-bcce-b302099a8057';
 const STRONG = 'Sigurna-Lozinka1';
@@ -184,10 +189,13 @@ describe('registration, verification and sign-in', () => {
 describe('sign-in from one address', () => {
   it('answers 429 too many attempts once an address fails with many names, until the window passes', async () => {
     // Unknown names cost a password hash each, like known ones: ask them side by side.
-    await Promise.all(
+    const answers = await Promise.all(
       Array.from({ length: 50 }, (_, i) =>
         failure(server.api().login(`niko${i}`, 'Pogresna-1!', DEVICE)),
       ),
+    );
+    expect(answers).toEqual(
+      Array.from({ length: 50 }, () => ({ status: 401, code: 'auth.invalid_credentials' })),
     );
     expect(await failure(server.api().login('kasa', DEFAULT_DEMO_PASSWORD, DEVICE))).toEqual({
       status: 429,
@@ -393,7 +401,8 @@ describe('Google sign-in', () => {
       givenName: 'X',
       familyName: 'Y',
       audience: DEV_GOOGLE_CLIENT_ID,
-      expiresAt: new Date(Date.now() + 60_000),
+      // The server's clock, which earlier tests moved on: only the expired token is expired.
+      expiresAt: new Date(server.clock.now.getTime() + 60_000),
     };
     const forged = signDevGoogleToken(createSecrets().devGoogleSecret, claims);
     const foreign = signDevGoogleToken(server.secrets.devGoogleSecret, {
@@ -402,8 +411,11 @@ describe('Google sign-in', () => {
     });
     const expired = signDevGoogleToken(server.secrets.devGoogleSecret, {
       ...claims,
-      expiresAt: new Date(Date.now() - 1000),
+      expiresAt: new Date(server.clock.now.getTime() - 1000),
     });
+    // The same claims, rightly signed, pass: each token below fails for its own fault alone.
+    const genuine = signDevGoogleToken(server.secrets.devGoogleSecret, claims);
+    expect((await server.api().googleLogin(DEVICE, genuine)).firstName).toBe('X');
     const [header, payload] = (await devToken('y@example.org')).split('.');
     const unsigned = `${Buffer.from('{"alg":"none"}').toString('base64url')}.${payload}.`;
     for (const token of [
