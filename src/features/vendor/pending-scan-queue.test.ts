@@ -3,7 +3,7 @@ import { LoyaltyApi } from '../../core/loyalty-api/loyalty-api';
 import { createFakePlatform } from '../../platform/fake/fake-platform';
 import { httpFault, type FakeHttpReply } from '../../platform/fake/fake-http';
 import type { HttpRequest } from '../../platform/types';
-import { PendingScanQueue } from './pending-scan-queue';
+import { PendingScanQueue, ScanNotStoredError } from './pending-scan-queue';
 
 const key = 'loyalty_pending_scans';
 const syncPath = '/loyalty/v1/vendor/scans/sync';
@@ -72,9 +72,9 @@ describe('PendingScanQueue', () => {
     ]);
   });
 
-  it('keeps only the refused record of three, and does not offer accepted ones again', async () => {
+  it('keeps a record the service could not take now, and does not offer accepted ones again', async () => {
     const { storage, http, queue, sent } = setup([scan('a'), scan('b'), scan('c')]);
-    http.on(syncPath, answerBy({ b: { status: 422, body: { code: 'scan.invalid' } } }));
+    http.on(syncPath, answerBy({ b: { status: 503, body: { code: 'server.error' } } }));
     await queue().sync();
     expect(stored(storage)).toEqual(['b']);
     expect(sent()).toEqual(['a', 'b', 'c']);
@@ -82,6 +82,76 @@ describe('PendingScanQueue', () => {
     http.requests.length = 0;
     await queue().sync();
     expect(sent()).toEqual(['b']);
+  });
+
+  it.each<[string, FakeHttpReply]>([
+    ['a 500', { status: 500, body: { code: 'server.error' } }],
+    ['a 401 (the session is renewed, not the scan)', { status: 401, body: { code: 'auth' } }],
+    ['a 408', { status: 408 }],
+    ['a 429', { status: 429, body: { code: 'rate_limited' } }],
+    ['a time-out', httpFault('receiveTimeout')],
+    ['no network', httpFault('connectionError')],
+  ])('keeps a record answered with %s in the queue, off the refused list', async (_case, reply) => {
+    const { storage, http, queue } = setup([scan('a')]);
+    http.on(syncPath, reply);
+    await queue().sync();
+    expect(stored(storage)).toEqual(['a']);
+    expect(await queue().readRefused()).toEqual([]);
+  });
+
+  it.each([
+    [400, { code: 'validation.invalid_format', message: 'Neispravan format zahtjeva.' }],
+    [403, { code: 'vendor.forbidden', message: 'Niste zaposleni u trgovini.' }],
+    [404, { code: 'scanner.not_found', message: 'Skener ne postoji u vašoj trgovini.' }],
+    [409, { code: 'scan.proof_already_used', message: 'Ovaj QR kod je već iskorišten.' }],
+    [422, { code: 42, message: 'Potvrđeni iznos nije iznos iz QR koda.' }],
+    [418, 'not json'],
+  ])(
+    'moves a record refused for good with %i to the refused list, with the answer',
+    async (status, body) => {
+      const { storage, http, api, sent } = setup([scan('a'), scan('b'), scan('c')]);
+      http.on(syncPath, answerBy({ b: { status, body } }));
+      const queue = new PendingScanQueue(api, storage, {
+        now: () => new Date('2025-03-01T10:00:00Z'),
+      });
+
+      await queue.sync();
+      expect(stored(storage)).toEqual([]);
+      const answer = typeof body === 'object' ? body : { code: null, message: null };
+      expect(await queue.readRefused()).toEqual([
+        {
+          scan: scan('b'),
+          status,
+          code: answer.code === null ? null : String(answer.code),
+          message: answer.message,
+          refused_at: '2025-03-01T10:00:00.000Z',
+        },
+      ]);
+
+      http.requests.length = 0;
+      await queue.sync();
+      expect(sent()).toEqual([]);
+    },
+  );
+
+  it('lists a refused scan once, also when the phone stopped between listing it and dropping it', async () => {
+    const { storage, http, queue } = setup([scan('a')]);
+    http.on(syncPath, { status: 422, body: { code: 'scan.too_old' } });
+    const write = storage.write.bind(storage);
+    let cutShort = true;
+    storage.write = async (k, v) => {
+      if (k === key && cutShort) {
+        cutShort = false;
+        throw new Error('Storage write failed');
+      }
+      return write(k, v);
+    };
+
+    await expect(queue().sync()).rejects.toThrow('Storage write failed');
+    expect(stored(storage)).toEqual(['a']);
+    await queue().sync();
+    expect(stored(storage)).toEqual([]);
+    expect((await queue().readRefused()).map((entry) => entry.scan.sync_id)).toEqual(['a']);
   });
 
   it('keeps every scan while offline and sends them oldest first once the network is back', async () => {
@@ -117,17 +187,27 @@ describe('PendingScanQueue', () => {
   });
 
   it.each([
-    ['text that is not JSON', 'not json'],
-    ['a JSON object', '{"sync_id":"a"}'],
-    ['a list holding a non-object', '[{"sync_id":"a"},3]'],
+    ['text that is not JSON', 'not json', SyntaxError, /JSON/],
+    ['a JSON object', '{"sync_id":"a"}', TypeError, /^Stored pending scans are not a JSON list\.$/],
+    [
+      'a list holding a non-object',
+      '[{"sync_id":"a"},3]',
+      TypeError,
+      /^Stored pending scan 1 is not a JSON object\.$/,
+    ],
   ])(
     'fails every operation on %s, storing nothing new and leaving it in place',
-    async (_case, text) => {
+    async (_case, text, type, message) => {
       const { storage, http, queue } = setup();
       storage.values.set(key, text);
-      await expect(queue().read()).rejects.toThrow();
-      await expect(queue().sync()).rejects.toThrow();
-      await expect(queue().addAndSync(scan('n'))).rejects.toThrow();
+      await expect(queue().read()).rejects.toThrow(type);
+      await expect(queue().read()).rejects.toThrow(message);
+      await expect(queue().sync()).rejects.toThrow(message);
+      const adding = queue().addAndSync(scan('n'));
+      await expect(adding).rejects.toBeInstanceOf(ScanNotStoredError);
+      await expect(adding.catch((error: Error) => Promise.reject(error.cause))).rejects.toThrow(
+        message,
+      );
       expect(storage.values.get(key)).toBe(text);
       expect(http.requests).toEqual([]);
     },
@@ -136,7 +216,11 @@ describe('PendingScanQueue', () => {
   it('fails when the entry cannot be written', async () => {
     const { storage, queue } = setup();
     storage.failNextWrite();
-    await expect(queue().addAndSync(scan('a'))).rejects.toThrow('Storage write failed');
+    const adding = queue().addAndSync(scan('a'));
+    await expect(adding).rejects.toBeInstanceOf(ScanNotStoredError);
+    await expect(adding.catch((error: Error) => Promise.reject(error.cause))).rejects.toThrow(
+      'Storage write failed',
+    );
     expect(storage.values.has(key)).toBe(false);
   });
 
@@ -151,8 +235,10 @@ describe('PendingScanQueue', () => {
     await until(() => sent().length === 1);
     const confirmed = queue().addAndSync(scan('new'));
     await until(() => stored(storage)?.includes('new') === true);
+    // A further sync asked for meanwhile joins the waiting one instead of adding a third run.
+    const another = queue().sync();
     releaseOld1({ body: { data: {} } });
-    await Promise.all([startUp, confirmed]);
+    await Promise.all([startUp, confirmed, another]);
 
     // old1 accepted once; old2 kept by the first run and offered again by the second; new sent after.
     expect(sent()).toEqual(['old1', 'old2', 'old2', 'new']);
