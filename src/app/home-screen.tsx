@@ -193,8 +193,10 @@ export function HomeScreen({ api, session, onLogout, sessionContext }: HomeScree
               <pages.CustomerScreen api={api} onOpenProfile={openProfile} />
             ) : current === LoyaltyDestination.stores ? (
               <pages.CustomerVendorsScreen api={api} />
+            ) : current === LoyaltyDestination.scan ? (
+              <pages.VendorScreen api={api} />
             ) : (
-              <pages.DestinationPlaceholder title={destinationLabels[current]} />
+              <pages.VendorProfileScreen api={api} />
             )}
           </section>
         ) : (

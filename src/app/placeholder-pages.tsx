@@ -12,6 +12,8 @@ import './placeholder-pages.css';
 export { CustomerScreen } from '@/features/customer/customer-screen';
 export { CustomerShopScreen } from '@/features/customer/customer-shop-screen';
 export { CustomerVendorsScreen } from '@/features/customer/customer-vendors-screen';
+export { VendorScreen } from '@/features/vendor/vendor-screen';
+export { VendorProfileScreen } from '@/features/vendor/vendor-profile-screen';
 
 export interface DestinationPlaceholderProps {
   title: string;

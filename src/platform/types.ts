@@ -203,6 +203,11 @@ export interface ScreenBrightness {
   maximize(): Promise<() => Promise<void>>;
 }
 
+export interface Haptics {
+  /** A short vibration that confirms an action; nothing where the device cannot vibrate. */
+  confirm(): Promise<void>;
+}
+
 export interface Platform {
   storage: SecureStorage;
   http: HttpTransport;
@@ -221,4 +226,5 @@ export interface Platform {
   googleSignIn: GoogleSignIn;
   wakeLock: WakeLock;
   brightness: ScreenBrightness;
+  haptics: Haptics;
 }

@@ -207,6 +207,57 @@ export const PremiumBadgeIcon = svgIcon(
   <path d="M9.68 13.69 12 11.93l2.31 1.76-.88-2.85L15.75 9h-2.84L12 6.19 11.09 9H8.25l2.31 1.84ZM20 10a8 8 0 1 0-14 5.28V23l6-2 6 2v-7.72A7.96 7.96 0 0 0 20 10Zm-8-6a6 6 0 1 1 0 12 6 6 0 0 1 0-12Zm0 15-4 1.02v-3.1A7.9 7.9 0 0 0 12 18a7.9 7.9 0 0 0 4-1.08v3.1Z" />,
 );
 
+/** A shield with a check mark: the station's status line. */
+export const VerifiedUserIcon = svgIcon(
+  <path d="M12 1 3 5v6c0 5.55 3.84 10.74 9 12 5.16-1.26 9-6.45 9-12V5Zm-2 16-4-4 1.41-1.41L10 14.17l6.59-6.59L18 9Z" />,
+);
+
+export const RefreshIcon = svgIcon(
+  <path d="M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4Z" />,
+);
+
+export const ImageIcon = svgIcon(
+  <path d="M21 19V5a2 2 0 0 0-2-2H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2ZM8.5 13.5l2.5 3.01L14.5 12l4.5 6H5Z" />,
+);
+
+export const BrokenImageIcon = svgIcon(
+  <path d="M21 5v6.59l-3-3.01-4 4.01-4-4-4 4-3-3.01V5a2 2 0 0 1 2-2h14a2 2 0 0 1 2 2Zm-3 6.42 3 3.01V19a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2v-6.58l3 2.99 4-4 4 4Z" />,
+);
+
+export const SaveIcon = svgIcon(
+  <path d="M17 3H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V7Zm-5 16a3 3 0 1 1 0-6 3 3 0 0 1 0 6Zm3-10H5V5h10Z" />,
+);
+
+export const PersonAddIcon = svgIcon(
+  <path d="M15 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8Zm-9-2V7H4v3H1v2h3v3h2v-3h3v-2Zm9 4c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4Z" />,
+);
+
+/** A shield with a person: the store's administrator. */
+export const AdminBadgeIcon = svgIcon(
+  <path d="M17 11c.34 0 .67.04 1 .09V6.27L10.5 3 3 6.27v4.91c0 4.54 3.2 8.79 7.5 9.82.55-.13 1.08-.32 1.6-.55A6 6 0 0 1 17 11Zm0 2a4 4 0 1 0 0 8 4 4 0 0 0 0-8Zm0 1.38a1.12 1.12 0 1 1 0 2.24 1.12 1.12 0 0 1 0-2.24Zm0 5.37c-.93 0-1.74-.46-2.24-1.17.05-.72 1.51-1.08 2.24-1.08s2.19.36 2.24 1.08c-.5.71-1.31 1.17-2.24 1.17Z" />,
+);
+
+/** A till: a store's scanning phone. */
+export const PointOfSaleIcon = svgIcon(
+  <path d="M17 2H7a2 2 0 0 0-2 2v2a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2V4a2 2 0 0 0-2-2Zm0 4H7V4h10ZM2 19v1a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2v-1Zm16.53-8.81A2 2 0 0 0 16.7 9H7.3a2 2 0 0 0-1.83 1.19L2 18h20ZM9.5 16h-1a.5.5 0 0 1 0-1h1a.5.5 0 0 1 0 1Zm0-2h-1a.5.5 0 0 1 0-1h1a.5.5 0 0 1 0 1Zm0-2h-1a.5.5 0 0 1 0-1h1a.5.5 0 0 1 0 1Zm3 4h-1a.5.5 0 0 1 0-1h1a.5.5 0 0 1 0 1Zm0-2h-1a.5.5 0 0 1 0-1h1a.5.5 0 0 1 0 1Zm0-2h-1a.5.5 0 0 1 0-1h1a.5.5 0 0 1 0 1Zm3 4h-1a.5.5 0 0 1 0-1h1a.5.5 0 0 1 0 1Zm0-2h-1a.5.5 0 0 1 0-1h1a.5.5 0 0 1 0 1Zm0-2h-1a.5.5 0 0 1 0-1h1a.5.5 0 0 1 0 1Z" />,
+);
+
+export const ScheduleIcon = svgIcon(
+  <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20Zm0 18a8 8 0 1 1 0-16 8 8 0 0 1 0 16Zm.5-13H11v6l5.25 3.15.75-1.23-4.5-2.67Z" />,
+);
+
+export const CloudUploadIcon = svgIcon(
+  <path d="M19.35 10.04A7.49 7.49 0 0 0 12 4a7.5 7.5 0 0 0-6.65 4.04A6 6 0 0 0 6 20h13a5 5 0 0 0 .35-9.96ZM14 13v4h-4v-4H7l5-5 5 5Z" />,
+);
+
+export const BlockIcon = svgIcon(
+  <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20ZM4 12a8 8 0 0 1 12.9-6.31L5.69 16.9A7.9 7.9 0 0 1 4 12Zm8 8a7.9 7.9 0 0 1-4.9-1.69L18.31 7.1A8 8 0 0 1 12 20Z" />,
+);
+
+export const VideocamOffIcon = svgIcon(
+  <path d="m21 6.5-4 4V7a1 1 0 0 0-1-1H9.82L21 17.18ZM3.27 2 2 3.27 4.73 6H4a1 1 0 0 0-1 1v10a1 1 0 0 0 1 1h12c.21 0 .39-.08.54-.18L19.73 21 21 19.73Z" />,
+);
+
 /** The "G" of a Google account, in its four brand colours (the one icon that is not monochrome). */
 export function GoogleGIcon({ size = 24, className }: IconProps) {
   return (
@@ -261,10 +312,6 @@ export const LockIcon = svgIcon(
 
 export const CheckCircleIcon = svgIcon(
   <path d="m10.6 16.6 7.05-7.05-1.4-1.4-5.65 5.65-2.85-2.85-1.4 1.4ZM12 22a10 10 0 1 1 0-20 10 10 0 0 1 0 20Zm0-2a8 8 0 1 0 0-16 8 8 0 0 0 0 16Z" />,
-);
-
-export const RefreshIcon = svgIcon(
-  <path d="M12 20a8 8 0 1 1 0-16 7.8 7.8 0 0 1 5.65 2.35V4h2v7h-7V9h4.2A5.8 5.8 0 0 0 12 6a6 6 0 1 0 5.65 8h2.1A8 8 0 0 1 12 20Z" />,
 );
 
 export const TrophyIcon = svgIcon(

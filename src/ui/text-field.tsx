@@ -22,6 +22,8 @@ export interface TextFieldProps {
   prefixIcon?: ReactNode;
   /** Upper limit of characters; the counter "n/max" is shown under the field. */
   maxLength?: number;
+  /** More than one line: a text area this many lines high, where Enter starts a new line. */
+  rows?: number;
   /** `password` hides the text and adds the visibility toggle. */
   type?: 'text' | 'password' | 'email' | 'tel' | 'url' | 'search';
   /** Hidden state of a password field, when the page keeps it (e.g. one toggle for two fields). */
@@ -58,6 +60,7 @@ export function TextField({
   suffix,
   prefixIcon,
   maxLength,
+  rows,
   type = 'text',
   textHidden,
   onTextHiddenChange,
@@ -86,6 +89,7 @@ export function TextField({
   const [ownHidden, setOwnHidden] = useState(true);
 
   const isPassword = type === 'password';
+  const multiline = rows !== undefined && rows > 1 && !isPassword;
   const hidden = textHidden ?? ownHidden;
   const setHidden = (next: boolean) => {
     if (textHidden === undefined) setOwnHidden(next);
@@ -123,6 +127,7 @@ export function TextField({
     error ? 'velmo-text-field--error' : '',
     disabled ? 'velmo-text-field--disabled' : '',
     prefixIcon ? 'velmo-text-field--with-prefix' : '',
+    multiline ? 'velmo-text-field--multiline' : '',
     className ?? '',
   ]
     .filter(Boolean)
@@ -133,31 +138,56 @@ export function TextField({
       <div className="velmo-text-field__box">
         {prefixIcon && <span className="velmo-text-field__prefix">{prefixIcon}</span>}
         <div className="velmo-text-field__control">
-          <input
-            ref={inputRef}
-            id={inputId}
-            className="velmo-text-field__input"
-            type={isPassword ? (hidden ? 'password' : 'text') : type}
-            value={value}
-            onChange={(event) => onChange(event.target.value)}
-            onFocus={() => setFocused(true)}
-            onBlur={() => setFocused(false)}
-            onKeyDown={onKeyDown}
-            placeholder={floating ? hint : undefined}
-            maxLength={maxLength}
-            autoComplete={autoComplete}
-            inputMode={inputMode}
-            enterKeyHint={enterKeyHint}
-            name={name}
-            disabled={disabled}
-            readOnly={readOnly}
-            required={required}
-            autoFocus={autoFocus}
-            autoCapitalize={autoCapitalize ?? (isPassword || type === 'email' ? 'none' : undefined)}
-            spellCheck={spellCheck ?? (isPassword || type === 'email' ? false : undefined)}
-            aria-invalid={error ? true : undefined}
-            aria-describedby={describedBy || undefined}
-          />
+          {multiline ? (
+            <textarea
+              id={inputId}
+              className="velmo-text-field__input velmo-text-field__input--multiline"
+              rows={rows}
+              value={value}
+              onChange={(event) => onChange(event.target.value)}
+              onFocus={() => setFocused(true)}
+              onBlur={() => setFocused(false)}
+              placeholder={floating ? hint : undefined}
+              maxLength={maxLength}
+              autoComplete={autoComplete}
+              inputMode={inputMode}
+              name={name}
+              disabled={disabled}
+              readOnly={readOnly}
+              required={required}
+              autoFocus={autoFocus}
+              autoCapitalize={autoCapitalize}
+              spellCheck={spellCheck}
+              aria-invalid={error ? true : undefined}
+              aria-describedby={describedBy || undefined}
+            />
+          ) : (
+            <input
+              ref={inputRef}
+              id={inputId}
+              className="velmo-text-field__input"
+              type={isPassword ? (hidden ? 'password' : 'text') : type}
+              value={value}
+              onChange={(event) => onChange(event.target.value)}
+              onFocus={() => setFocused(true)}
+              onBlur={() => setFocused(false)}
+              onKeyDown={onKeyDown}
+              placeholder={floating ? hint : undefined}
+              maxLength={maxLength}
+              autoComplete={autoComplete}
+              inputMode={inputMode}
+              enterKeyHint={enterKeyHint}
+              name={name}
+              disabled={disabled}
+              readOnly={readOnly}
+              required={required}
+              autoFocus={autoFocus}
+              autoCapitalize={autoCapitalize ?? (isPassword || type === 'email' ? 'none' : undefined)}
+              spellCheck={spellCheck ?? (isPassword || type === 'email' ? false : undefined)}
+              aria-invalid={error ? true : undefined}
+              aria-describedby={describedBy || undefined}
+            />
+          )}
           <label htmlFor={inputId} className="velmo-text-field__label">
             {label}
           </label>

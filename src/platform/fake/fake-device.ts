@@ -1,6 +1,7 @@
 import type {
   AppInfo,
   AppVersionInfo,
+  Haptics,
   NetworkProbe,
   NetworkType,
   ScreenBrightness,
@@ -86,4 +87,19 @@ export function createFakeScreenBrightness(): FakeScreenBrightness {
     },
   };
   return brightness;
+}
+
+export interface FakeHaptics extends Haptics {
+  /** How many confirmations were felt. */
+  confirmations: number;
+}
+
+export function createFakeHaptics(): FakeHaptics {
+  const haptics: FakeHaptics = {
+    confirmations: 0,
+    async confirm() {
+      haptics.confirmations += 1;
+    },
+  };
+  return haptics;
 }

@@ -8,10 +8,12 @@ import {
 } from './fake-app-events';
 import {
   createFakeAppInfo,
+  createFakeHaptics,
   createFakeNetworkProbe,
   createFakeScreenBrightness,
   createFakeWakeLock,
   type FakeAppInfo,
+  type FakeHaptics,
   type FakeNetworkProbe,
   type FakeScreenBrightness,
   type FakeWakeLock,
@@ -57,6 +59,7 @@ export interface FakePlatform extends Platform {
   googleSignIn: FakeGoogleSignIn;
   wakeLock: FakeWakeLock;
   brightness: FakeScreenBrightness;
+  haptics: FakeHaptics;
 }
 
 /**
@@ -85,6 +88,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     googleSignIn: createFakeGoogleSignIn(),
     wakeLock: createFakeWakeLock(),
     brightness: createFakeScreenBrightness(),
+    haptics: createFakeHaptics(),
   };
   return { ...fakes, ...overrides } as FakePlatform;
 }

@@ -4,6 +4,7 @@ import { createWebAppInfo } from './app-info';
 import { createWebAppLinks } from './app-links';
 import { createWebClipboard } from './clipboard';
 import { createWebGoogleSignIn } from './google-sign-in';
+import { createWebHaptics } from './haptics';
 import { createFetchTransport } from './http';
 import { createWebLifecycle } from './lifecycle';
 import { createWebNetworkProbe } from './network-probe';
@@ -42,6 +43,7 @@ export function createWebPlatform(): Platform {
     wakeLock: createWebWakeLock(),
     // Browsers leave the screen's brightness to the user.
     brightness: { maximize: async () => async () => undefined },
+    haptics: createWebHaptics(),
   } satisfies Platform;
 }
 

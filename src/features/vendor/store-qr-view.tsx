@@ -1,0 +1,114 @@
+import { useEffect, useState } from 'react';
+import { formatMoney } from '@/core/amount-text';
+import type { JsonObject } from '@/core/loyalty-api/json';
+import { FilledButton, OutlinedButton, TextButton } from '@/ui/button';
+import { Card } from '@/ui/card';
+import { RefreshIcon } from '@/ui/icons';
+import { usePlatform } from '@/ui/platform-context';
+import { ProgressRing } from '@/ui/progress';
+import type { StoreQrSession } from './use-store-qr-session';
+import './store-qr-view.css';
+
+const QR_EDGE_PX = 230;
+
+/** The store-QR mode's main area: the store's code and the customers' open claims against it. */
+export function StoreQrView({ storeQr }: { storeQr: StoreQrSession }) {
+  const { session, requests, expired } = storeQr;
+  const payload = typeof session?.qr_payload === 'string' ? session.qr_payload : undefined;
+  const claims = requests.filter((request) => request.status === 'PENDING');
+  return (
+    <div className="velmo-store-qr" data-testid="store-qr-view">
+      <Card className="velmo-store-qr__code-card">
+        {expired ? (
+          <p className="velmo-store-qr__expired" role="alert">
+            Ovaj kod više ne važi. Dodirnite „Novi kod“.
+          </p>
+        ) : payload !== undefined ? (
+          <StoreQrCode text={payload} />
+        ) : (
+          <div className="velmo-store-qr__placeholder">
+            <ProgressRing />
+          </div>
+        )}
+        <p className="velmo-store-qr__hint">
+          Kupac skenira ovaj kratkotrajni kod i unosi iznos prije popusta.
+        </p>
+        <OutlinedButton icon={<RefreshIcon />} onClick={() => void storeQr.generateVendorQr()}>
+          Novi kod
+        </OutlinedButton>
+      </Card>
+      {claims.length === 0 ? (
+        <Card className="velmo-store-qr__waiting">
+          <p>Čekamo da kupac skenira kod.</p>
+        </Card>
+      ) : (
+        claims.map((claim, index) => (
+          <ClaimCard key={claimKey(claim, index)} claim={claim} storeQr={storeQr} />
+        ))
+      )}
+    </div>
+  );
+}
+
+function claimKey(claim: JsonObject, index: number): string {
+  const id = claim.vendor_qr_request_id;
+  return id === undefined || id === null ? `#${index}` : String(id);
+}
+
+function ClaimCard({ claim, storeQr }: { claim: JsonObject; storeQr: StoreQrSession }) {
+  const requestId = String(claim.vendor_qr_request_id);
+  const amount = formatMoney(claim.original_amount);
+  return (
+    <Card className="velmo-store-qr__claim" aria-label={`Zahtjev kupca: ${amount}`}>
+      <p className="velmo-store-qr__claim-amount">{amount}</p>
+      <p className="velmo-store-qr__claim-hint">Potvrdite iznos sa računa prije popusta.</p>
+      <FilledButton
+        fullWidth
+        onClick={() => void storeQr.resolveVendorQrRequest(requestId, true)}
+      >
+        Potvrdi iznos
+      </FilledButton>
+      <TextButton fullWidth onClick={() => void storeQr.resolveVendorQrRequest(requestId, false)}>
+        Odustani
+      </TextButton>
+    </Card>
+  );
+}
+
+/** The code as an image of the renderer's SVG, dark on white whatever the theme. */
+function StoreQrCode({ text }: { text: string }) {
+  const { qrRenderer } = usePlatform();
+  const [rendered, setRendered] = useState<{ text: string; source: string }>();
+  useEffect(() => {
+    let current = true;
+    qrRenderer.toSvg(text, { errorCorrection: 'L' }).then(
+      (svg) => {
+        if (current)
+          setRendered({ text, source: `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}` });
+      },
+      () => {
+        if (current) setRendered(undefined);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [qrRenderer, text]);
+  if (rendered?.text !== text) {
+    return (
+      <div className="velmo-store-qr__placeholder">
+        <ProgressRing />
+      </div>
+    );
+  }
+  return (
+    <img
+      className="velmo-store-qr__image"
+      src={rendered.source}
+      width={QR_EDGE_PX}
+      height={QR_EDGE_PX}
+      alt="QR kod trgovine"
+      data-qr-text={text}
+    />
+  );
+}

@@ -1,0 +1,201 @@
+/**
+ * The station's second mode: the store's short-lived QR code, the customers' claims against it
+ * (polled every 2 seconds), and their confirmation or rejection. The service closes a session
+ * after a while, so an idle till renews its code shortly before the session's "expires_at"; a
+ * code that could not be renewed in time is shown as no longer valid rather than left on screen.
+ */
+import { useEffect, useRef, useState } from 'react';
+import type { RefObject } from 'react';
+import type { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
+import type { JsonObject } from '@/core/loyalty-api/json';
+import { listParser, objectParser, passThrough } from '@/core/loyalty-api/parsers';
+import { parseTimestampMicros } from '@/core/date-text';
+
+export const storeQrTexts = {
+  waitForRegistration: 'Sačekajte registraciju uređaja.',
+  cannotGenerate: 'QR trgovine trenutno nije moguće generisati.',
+  claimConfirmed: 'Iznos je potvrđen. LB i LT čekaju provjeru računa.',
+  claimRejected: 'Transakcija je odbijena.',
+  cannotResolve: 'Zahtjev je već obrađen ili ga nije moguće potvrditi.',
+} as const;
+
+const POLL_MS = 2000;
+/** How long before its end a code is renewed: a fifth of its life, at most 20 seconds. */
+const RENEW_AHEAD_MAX_MS = 20_000;
+/** The pause before another try when a renewal failed or a claim was waiting on the old code. */
+const RENEW_RETRY_MS = 5000;
+
+export interface StoreQrSessionOptions {
+  api: LoyaltyApi;
+  shown: RefObject<boolean>;
+  /** True while the store-QR mode is the one on show. */
+  active: () => boolean;
+  scannerId: () => string | undefined;
+  setStatus: (message: string) => void;
+  /** After each answer of the service, e.g. for the clock check. */
+  onAnswer?: () => void;
+  onClaimConfirmed?: () => void;
+}
+
+export interface StoreQrSession {
+  session: JsonObject | undefined;
+  requests: JsonObject[];
+  /** The code on show has outlived its session and was not renewed. */
+  expired: boolean;
+  generateVendorQr(): Promise<void>;
+  resolveVendorQrRequest(requestId: string, confirm: boolean): Promise<void>;
+  /** Leaves the mode: stops every timer, forgets the session and drops creations under way. */
+  forget(): void;
+}
+
+export function useStoreQrSession(options: StoreQrSessionOptions): StoreQrSession {
+  const latest = useRef(options);
+  latest.current = options;
+  const [session, setSession] = useState<JsonObject>();
+  const [requests, setRequests] = useState<JsonObject[]>([]);
+  const [expired, setExpired] = useState(false);
+  const current = useRef<JsonObject | undefined>(undefined);
+  const pollTimer = useRef<ReturnType<typeof setInterval>>(undefined);
+  const renewTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const expiryTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  // Creations are numbered: an answer older than the code on show, or than a mode change, is dropped.
+  const requested = useRef(0);
+  const applied = useRef(0);
+  const pending = useRef<JsonObject[]>([]);
+
+  const stopTimers = () => {
+    clearInterval(pollTimer.current);
+    clearTimeout(renewTimer.current);
+    clearTimeout(expiryTimer.current);
+    pollTimer.current = renewTimer.current = expiryTimer.current = undefined;
+  };
+
+  useEffect(() => stopTimers, []);
+
+  const loadVendorQrRequests = async () => {
+    const forSession = current.current;
+    const id = forSession?.vendor_qr_session_id;
+    if (!forSession || id === undefined || id === null) return;
+    try {
+      const list = await latest.current.api.post(
+        '/vendor/qr/requests',
+        { vendor_qr_session_id: id },
+        listParser,
+      );
+      latest.current.onAnswer?.();
+      // A slow answer for an earlier code must not list its claims under the new one.
+      if (!latest.current.shown.current || current.current !== forSession) return;
+      pending.current = list.filter((request) => request.status === 'PENDING');
+      setRequests(list);
+    } catch {
+      // The previous list stays; the next tick tries again.
+    }
+  };
+
+  /** Creates a session and starts its polling; false when the service gave none. */
+  const create = async (): Promise<boolean> => {
+    const { api, scannerId, setStatus, shown } = latest.current;
+    const id = scannerId();
+    if (id === undefined) {
+      setStatus(storeQrTexts.waitForRegistration);
+      return false;
+    }
+    const mine = ++requested.current;
+    let created: JsonObject;
+    try {
+      created = await api.post('/vendor/qr/session/create', { scanner_id: id }, objectParser);
+      latest.current.onAnswer?.();
+    } catch {
+      if (shown.current && mine > applied.current && latest.current.active())
+        setStatus(storeQrTexts.cannotGenerate);
+      return false;
+    }
+    if (!shown.current || !latest.current.active() || mine <= applied.current) return true;
+    applied.current = mine;
+    current.current = created;
+    pending.current = [];
+    setSession(created);
+    setRequests([]);
+    setExpired(false);
+    stopTimers();
+    pollTimer.current = setInterval(() => void loadVendorQrRequests(), POLL_MS);
+    scheduleRenewal(created);
+    await loadVendorQrRequests();
+    return true;
+  };
+
+  const scheduleRenewal = (created: JsonObject) => {
+    const lifetime = lifetimeMs(created);
+    if (lifetime === undefined) return;
+    const ahead = Math.min(RENEW_AHEAD_MAX_MS, lifetime / 5);
+    renewTimer.current = setTimeout(() => void renew(), Math.max(0, lifetime - ahead));
+    expiryTimer.current = setTimeout(() => {
+      if (current.current === created && latest.current.shown.current) setExpired(true);
+    }, lifetime);
+  };
+
+  const retryRenewal = () => {
+    clearTimeout(renewTimer.current);
+    renewTimer.current = setTimeout(() => void renew(), RENEW_RETRY_MS);
+  };
+
+  const renew = async () => {
+    if (!latest.current.shown.current || !latest.current.active()) return;
+    // A claim made against this code would vanish with a new one: it is resolved first.
+    await loadVendorQrRequests();
+    if (!latest.current.shown.current || !latest.current.active()) return;
+    if (pending.current.length > 0) {
+      retryRenewal();
+      return;
+    }
+    const before = current.current;
+    const done = await create();
+    if (!done && current.current === before && latest.current.shown.current) retryRenewal();
+  };
+
+  const generateVendorQr = async () => {
+    await create();
+  };
+
+  const resolveVendorQrRequest = async (requestId: string, confirm: boolean) => {
+    try {
+      await latest.current.api.post(
+        '/vendor/qr/requests/resolve',
+        { vendor_qr_request_id: requestId, confirm },
+        passThrough,
+      );
+      latest.current.onAnswer?.();
+    } catch {
+      if (latest.current.shown.current) latest.current.setStatus(storeQrTexts.cannotResolve);
+      return;
+    }
+    if (!latest.current.shown.current) return;
+    latest.current.setStatus(confirm ? storeQrTexts.claimConfirmed : storeQrTexts.claimRejected);
+    if (confirm) latest.current.onClaimConfirmed?.();
+    await create();
+  };
+
+  const forget = () => {
+    stopTimers();
+    applied.current = requested.current;
+    current.current = undefined;
+    pending.current = [];
+    setSession(undefined);
+    setRequests([]);
+    setExpired(false);
+  };
+
+  return { session, requests, expired, generateVendorQr, resolveVendorQrRequest, forget };
+}
+
+/** The session's lifetime from its own two timestamps, which the service wrote with one clock. */
+function lifetimeMs(session: JsonObject): number | undefined {
+  const { created_at: createdAt, expires_at: expiresAt } = session;
+  if (typeof createdAt !== 'string' || typeof expiresAt !== 'string') return undefined;
+  try {
+    const lifetime = (parseTimestampMicros(expiresAt) - parseTimestampMicros(createdAt)) / 1000;
+    return Number.isFinite(lifetime) && lifetime > 0 ? lifetime : undefined;
+  } catch {
+    return undefined;
+  }
+}

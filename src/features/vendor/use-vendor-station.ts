@@ -1,0 +1,258 @@
+/**
+ * The scanning station's state and operations: registration as a scanner of the store, the
+ * start-up sync, the two modes, the camera, the handling of each detected code and the queue's
+ * counts. Every outcome goes into one status line.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { formatMoney } from '@/core/amount-text';
+import type { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
+import { objectParser } from '@/core/loyalty-api/parsers';
+import { OfflineQrVerifier } from '@/core/offline-qr/offline-qr-verifier';
+import type { NetworkProbe } from '@/platform/types';
+import type { CloseOverlay } from '@/ui/overlays';
+import { usePlatform } from '@/ui/platform-context';
+import { useOnFirstShow, useShown } from '@/ui/use-shown';
+import { CameraScanner, type CameraState } from './camera-scanner';
+import {
+  PendingScanQueue,
+  ScanNotStoredError,
+  watchPendingScans,
+  type RefusedScan,
+} from './pending-scan-queue';
+import { buildScanRecord, confirmedAmountOf } from './scan-record';
+import { showTransactionConfirmationSheet } from './transaction-confirmation-sheet';
+import { useStoreQrSession, type StoreQrSession } from './use-store-qr-session';
+
+export const VendorScanMode = {
+  scanCustomer: 'scanCustomer',
+  showStoreCode: 'showStoreCode',
+} as const;
+
+export type VendorScanMode = (typeof VendorScanMode)[keyof typeof VendorScanMode];
+
+export const stationTexts = {
+  aim: 'Usmjerite kameru prema aktivnom Loyalty QR-u.',
+  offline: 'Offline režim. Neposlani scanovi će se sinkronizirati kasnije.',
+  noAmount: 'QR ne sadrži ispravan iznos.',
+  cancelled: 'Transakcija je otkazana.',
+  confirmed: (amount: number) =>
+    `Iznos ${formatMoney(amount)} je potvrđen. LB i LT čekaju račun i verifikaciju.`,
+  notStored: (amount?: number) =>
+    amount === undefined
+      ? 'Skeniranje nije spremljeno. Skenirajte kod ponovo.'
+      : `Skeniranje nije spremljeno: iznos ${formatMoney(amount)} nije potvrđen. Skenirajte kod ponovo.`,
+} as const;
+
+const DEVICE_NAME = 'Android kasa';
+/** Offline checks trust the till's clock: beyond this difference from the service it is reported. */
+export const CLOCK_TOLERANCE_MS = 30_000;
+
+export interface QueueCounts {
+  waiting: number;
+  refused: RefusedScan[];
+}
+
+export interface VendorStation {
+  mode: VendorScanMode;
+  statusMessage: string;
+  cameraState: CameraState;
+  /** Ref callback of the camera view's element. */
+  cameraHost: (element: HTMLElement | null) => void;
+  retryCamera(): void;
+  setMode(mode: VendorScanMode): void;
+  /** Undefined until the stored queue was read (or when it cannot be). */
+  queue: QueueCounts | undefined;
+  /** How far the till's clock is from the service's, when that is beyond the tolerance. */
+  clockOffsetMs: number | undefined;
+  storeQr: StoreQrSession;
+}
+
+export function useVendorStation(api: LoyaltyApi): VendorStation {
+  const platform = usePlatform();
+  const shown = useShown();
+  const [mode, setModeState] = useState<VendorScanMode>(VendorScanMode.scanCustomer);
+  const modeRef = useRef<VendorScanMode>(mode);
+  const [statusMessage, setStatusMessage] = useState<string>(stationTexts.aim);
+  const [cameraState, setCameraState] = useState<CameraState>('stopped');
+  const [queue, setQueue] = useState<QueueCounts>();
+  const [clockOffsetMs, setClockOffsetMs] = useState<number>();
+  const scannerId = useRef<string | undefined>(undefined);
+  // Set before the first wait of a detection and cleared once its outcome is shown.
+  const busy = useRef(false);
+  const closeSheet = useRef<CloseOverlay<boolean> | undefined>(undefined);
+
+  const setStatus = (message: string) => {
+    if (shown.current) setStatusMessage(message);
+  };
+  const newQueue = () => new PendingScanQueue(api, api.storage);
+
+  const checkClock = () => {
+    const offset = api.serviceClockOffsetMs;
+    if (offset === undefined || !shown.current) return;
+    setClockOffsetMs(Math.abs(offset) > CLOCK_TOLERANCE_MS ? offset : undefined);
+  };
+
+  const storeQr = useStoreQrSession({
+    api,
+    shown,
+    active: () => modeRef.current === VendorScanMode.showStoreCode,
+    scannerId: () => scannerId.current,
+    setStatus,
+    onAnswer: checkClock,
+    onClaimConfirmed: () => void platform.haptics.confirm(),
+  });
+
+  const detectedRef = useRef<(text: string) => void>(() => undefined);
+  const [camera] = useState(
+    () =>
+      new CameraScanner(
+        platform.qrScanner,
+        (text) => detectedRef.current(text),
+        (state) => setCameraState(state),
+      ),
+  );
+
+  const register = async () => {
+    try {
+      const deviceId = await api.getOrCreateDeviceId();
+      const answer = await api.post(
+        '/vendor/scanner/register',
+        { device_id: deviceId, device_name: DEVICE_NAME },
+        objectParser,
+      );
+      checkClock();
+      const id = answer.scanner_id;
+      if (typeof id !== 'string') throw new TypeError('The registration gave no scanner id.');
+      if (shown.current) scannerId.current = id;
+      await newQueue().sync();
+      checkClock();
+    } catch {
+      setStatus(stationTexts.offline);
+    }
+  };
+
+  const detected = async (text: string) => {
+    if (busy.current || !text) return;
+    busy.current = true;
+    try {
+      await camera.stop();
+      const validation = await new OfflineQrVerifier().validate(text);
+      if (!shown.current) return;
+      if (!validation.valid) {
+        setStatus(validation.message);
+        return;
+      }
+      const amount = confirmedAmountOf(validation.proof);
+      if (amount === undefined || !validation.proof) {
+        setStatus(stationTexts.noAmount);
+        return;
+      }
+      const confirmed = await showTransactionConfirmationSheet(amount, (close) => {
+        closeSheet.current = close;
+      });
+      closeSheet.current = undefined;
+      const id = scannerId.current;
+      if (confirmed !== true || id === undefined) {
+        setStatus(stationTexts.cancelled);
+        return;
+      }
+      await recordScan(id, validation.proof, amount);
+    } catch {
+      // Nothing above is meant to fail; if something does, no scan was stored by this handling.
+      setStatus(stationTexts.notStored());
+    } finally {
+      busy.current = false;
+      if (shown.current && modeRef.current === VendorScanMode.scanCustomer) void camera.start();
+    }
+  };
+  detectedRef.current = (text) => void detected(text);
+
+  /** Stored before the station says it is confirmed; whatever fails later leaves it queued. */
+  const recordScan = async (id: string, proof: Record<string, unknown>, amount: number) => {
+    const record = buildScanRecord({
+      scannerId: id,
+      proof,
+      amount,
+      wasOffline: !(await online(platform.network)),
+      scannedAt: new Date(),
+    });
+    try {
+      await newQueue().addAndSync(record);
+      checkClock();
+    } catch (error) {
+      if (error instanceof ScanNotStoredError) {
+        setStatus(stationTexts.notStored(amount));
+        return;
+      }
+      // Stored, not sent: it waits in the queue like a scan made offline.
+    }
+    setStatus(stationTexts.confirmed(amount));
+    void platform.haptics.confirm();
+  };
+
+  const setMode = (next: VendorScanMode) => {
+    if (next === modeRef.current) return;
+    modeRef.current = next;
+    setModeState(next);
+    storeQr.forget();
+    if (next === VendorScanMode.showStoreCode) {
+      void camera.stop().then(() => {
+        if (shown.current && modeRef.current === VendorScanMode.showStoreCode)
+          void storeQr.generateVendorQr();
+      });
+    } else {
+      void camera.start();
+    }
+  };
+
+  const refreshQueue = async () => {
+    try {
+      const reader = newQueue();
+      const [waiting, refused] = await Promise.all([reader.read(), reader.readRefused()]);
+      if (shown.current) setQueue({ waiting: waiting.length, refused });
+    } catch {
+      // An unreadable queue has no count to show; scanning says so when it cannot store.
+    }
+  };
+
+  useOnFirstShow(() => {
+    void register();
+    void refreshQueue();
+  });
+
+  const refreshQueueRef = useRef(refreshQueue);
+  refreshQueueRef.current = refreshQueue;
+  useEffect(() => watchPendingScans(api.storage, () => void refreshQueueRef.current()), [api]);
+
+  // The camera runs while the page is shown (and the camera mode selected), and closes with it.
+  useEffect(() => {
+    if (modeRef.current === VendorScanMode.scanCustomer && !busy.current) void camera.start();
+    return () => {
+      void camera.stop();
+      closeSheet.current?.();
+    };
+  }, [camera]);
+
+  const cameraHost = useCallback((element: HTMLElement | null) => camera.attach(element), [camera]);
+
+  return {
+    mode,
+    statusMessage,
+    cameraState,
+    cameraHost,
+    retryCamera: () => void camera.start(),
+    setMode,
+    queue,
+    clockOffsetMs,
+    storeQr,
+  };
+}
+
+/** True unless the probe reports no network at all; a probe that fails reports nothing. */
+async function online(network: NetworkProbe): Promise<boolean> {
+  try {
+    return (await network.currentType()) !== 'none';
+  } catch {
+    return true;
+  }
+}

@@ -1,0 +1,207 @@
+import { useState } from 'react';
+import type { JsonObject } from '@/core/loyalty-api/json';
+import type { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
+import { FilledButton, IconButton, OutlinedButton, TonalButton } from '@/ui/button';
+import { Card } from '@/ui/card';
+import { Dropdown } from '@/ui/dropdown';
+import type { DropdownOption } from '@/ui/dropdown';
+import {
+  AdminBadgeIcon,
+  BrokenImageIcon,
+  CloseIcon,
+  ImageIcon,
+  PersonAddIcon,
+  PointOfSaleIcon,
+  RefreshIcon,
+  SaveIcon,
+  StorefrontIcon,
+} from '@/ui/icons';
+import { ProgressRing } from '@/ui/progress';
+import { TextField } from '@/ui/text-field';
+import {
+  profileTextFields,
+  profileTexts,
+  useVendorProfile,
+  vendorLogoUrl,
+  type VendorProfile,
+} from './use-vendor-profile';
+import './vendor-profile-screen.css';
+
+const roundingRules: ReadonlyArray<DropdownOption<string>> = [
+  { value: 'NONE', label: 'Bez dodatnog' },
+  { value: 'NEAREST_0_05', label: 'Najbližih 0,05 KM' },
+  { value: 'NEAREST_0_10', label: 'Najbližih 0,10 KM' },
+  { value: 'NEAREST_1_00', label: 'Najbližih 1,00 KM' },
+];
+
+/** The "Moja trgovina" destination: the store's public profile, its logo and its staff. */
+export function VendorProfileScreen({ api }: { api: LoyaltyApi }) {
+  const store = useVendorProfile(api);
+  const { profile, fields } = store;
+
+  if (!profile || !fields) {
+    return (
+      <section
+        className="velmo-vendor-profile velmo-vendor-profile--centred"
+        data-testid="vendor-profile-screen"
+        aria-label="Moja trgovina"
+      >
+        {store.loadFailed ? (
+          <div className="velmo-vendor-profile__failed">
+            <p>{profileTexts.loadFailed}</p>
+            <FilledButton icon={<RefreshIcon />} onClick={() => void store.load()}>
+              Pokušaj ponovo
+            </FilledButton>
+          </div>
+        ) : (
+          <ProgressRing />
+        )}
+      </section>
+    );
+  }
+
+  // A stored rule the drop-down does not offer is shown as it is, so that it is not replaced unseen.
+  const ruleOptions = roundingRules.some((rule) => rule.value === fields.roundingRule)
+    ? roundingRules
+    : [...roundingRules, { value: fields.roundingRule, label: fields.roundingRule }];
+
+  return (
+    <section
+      className="velmo-vendor-profile"
+      data-testid="vendor-profile-screen"
+      aria-label="Moja trgovina"
+    >
+      <h2 className="velmo-vendor-profile__title">Moja trgovina</h2>
+      <ProfilePreview profile={profile} />
+      {profileTextFields.map(({ key, label }) => (
+        <TextField
+          key={key}
+          label={label}
+          value={fields.texts[key]}
+          onChange={(text) => store.setText(key, text)}
+          type={key === 'email' ? 'email' : key === 'phone' ? 'tel' : 'text'}
+          rows={key === 'public_description' ? 3 : undefined}
+          maxLength={key === 'public_description' ? 1000 : undefined}
+        />
+      ))}
+      <TextField
+        label="Popust (%)"
+        value={fields.discount}
+        onChange={store.setDiscount}
+        inputMode="decimal"
+      />
+      <Dropdown
+        label="Zaokruživanje"
+        options={ruleOptions}
+        value={fields.roundingRule}
+        onChange={store.setRoundingRule}
+      />
+      <div className="velmo-vendor-profile__actions">
+        <OutlinedButton
+          icon={<ImageIcon />}
+          disabled={store.busy}
+          onClick={() => void store.uploadLogo()}
+        >
+          {hasText(profile.logo_storage_key) ? 'Promijeni logotip' : 'Dodaj logotip'}
+        </OutlinedButton>
+        <FilledButton icon={<SaveIcon />} disabled={store.busy} onClick={() => void store.save()}>
+          Sačuvaj profil
+        </FilledButton>
+      </div>
+      <hr className="velmo-vendor-profile__divider" />
+      <h3 className="velmo-vendor-profile__heading">Zaposlenici</h3>
+      <TextField
+        label="Korisničko ime ili e-mail zaposlenika"
+        value={store.employeeIdentifier}
+        onChange={store.setEmployeeIdentifier}
+        autoCapitalize="none"
+        spellCheck={false}
+      />
+      <TonalButton
+        icon={<PersonAddIcon />}
+        disabled={store.busy}
+        onClick={() => void store.addEmployee()}
+      >
+        Dodaj zaposlenika
+      </TonalButton>
+      <ul className="velmo-vendor-profile__employees">
+        {store.employees.map((employee, index) => (
+          <EmployeeRow
+            key={`${String(employee.user_id)}-${index}`}
+            employee={employee}
+            store={store}
+          />
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+function hasText(value: unknown): boolean {
+  return typeof value === 'string' && value !== '';
+}
+
+function ProfilePreview({ profile }: { profile: JsonObject }) {
+  const name = hasText(profile.display_name) ? String(profile.display_name) : 'Trgovina';
+  const description = hasText(profile.public_description)
+    ? String(profile.public_description)
+    : 'Javni opis nije unesen.';
+  return (
+    <Card className="velmo-vendor-profile__preview" variant="filled">
+      <StoreLogo url={vendorLogoUrl(profile)} />
+      <div className="velmo-vendor-profile__preview-text">
+        <span className="velmo-vendor-profile__preview-label">Pregled javnog profila</span>
+        <span className="velmo-vendor-profile__preview-name">{name}</span>
+        <span className="velmo-vendor-profile__preview-description">{description}</span>
+      </div>
+    </Card>
+  );
+}
+
+function StoreLogo({ url }: { url: string | undefined }) {
+  const [failedUrl, setFailedUrl] = useState<string>();
+  return (
+    <div className="velmo-vendor-profile__logo" data-testid="vendor-logo">
+      {url === undefined ? (
+        <StorefrontIcon size={36} className="velmo-vendor-profile__logo-none" />
+      ) : failedUrl === url ? (
+        <BrokenImageIcon size={36} className="velmo-vendor-profile__logo-broken" />
+      ) : (
+        <img src={url} alt="Logotip trgovine" onError={() => setFailedUrl(url)} />
+      )}
+    </div>
+  );
+}
+
+function EmployeeRow({ employee, store }: { employee: JsonObject; store: VendorProfile }) {
+  const owner = employee.access_level === 'OWNER';
+  const name = hasText(employee.display_name)
+    ? String(employee.display_name)
+    : hasText(employee.email)
+      ? String(employee.email)
+      : 'Velmo korisnik';
+  const removable = !owner && employee.is_active !== false;
+  return (
+    <li className="velmo-vendor-profile__employee">
+      <span className="velmo-vendor-profile__employee-icon">
+        {owner ? <AdminBadgeIcon /> : <PointOfSaleIcon />}
+      </span>
+      <span className="velmo-vendor-profile__employee-text">
+        <span className="velmo-vendor-profile__employee-name">{name}</span>
+        <span className="velmo-vendor-profile__employee-role">
+          {owner ? 'Administrator trgovine' : 'Kasa'}
+        </span>
+      </span>
+      {removable && (
+        <IconButton
+          className="velmo-vendor-profile__remove"
+          label="Ukloni zaposlenika"
+          icon={<CloseIcon />}
+          data-testid={`remove-vendor-user-${String(employee.user_id)}`}
+          disabled={store.busy}
+          onClick={() => void store.removeEmployee(employee)}
+        />
+      )}
+    </li>
+  );
+}

@@ -1,0 +1,123 @@
+import type { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
+import { OutlinedButton, TextButton } from '@/ui/button';
+import {
+  BlockIcon,
+  CloudUploadIcon,
+  QrCodeIcon,
+  QrCodeScannerIcon,
+  RefreshIcon,
+  ScheduleIcon,
+  VerifiedUserIcon,
+  VideocamOffIcon,
+} from '@/ui/icons';
+import { ProgressRing } from '@/ui/progress';
+import { SegmentedControl } from '@/ui/segmented-control';
+import type { Segment } from '@/ui/segmented-control';
+import { showRefusedScansSheet } from './refused-scans-sheet';
+import { StoreQrView } from './store-qr-view';
+import { useVendorStation, VendorScanMode, type QueueCounts } from './use-vendor-station';
+import type { CameraState } from './camera-scanner';
+import './vendor-screen.css';
+
+const modeSegments: ReadonlyArray<Segment<VendorScanMode>> = [
+  { value: VendorScanMode.scanCustomer, label: 'Skeniraj kupca', icon: <QrCodeScannerIcon size={18} /> },
+  { value: VendorScanMode.showStoreCode, label: 'QR trgovine', icon: <QrCodeIcon size={18} /> },
+];
+
+/** The "Skeniraj" destination: the phone as the store's till scanner. */
+export function VendorScreen({ api }: { api: LoyaltyApi }) {
+  const station = useVendorStation(api);
+  return (
+    <section className="velmo-vendor" data-testid="vendor-screen" aria-label="Skeniraj">
+      <SegmentedControl
+        label="Način rada kase"
+        segments={modeSegments}
+        selected={station.mode}
+        onChange={station.setMode}
+      />
+      <div className="velmo-vendor__main">
+        {station.mode === VendorScanMode.scanCustomer ? (
+          <CameraView
+            host={station.cameraHost}
+            state={station.cameraState}
+            onRetry={station.retryCamera}
+          />
+        ) : (
+          <StoreQrView storeQr={station.storeQr} />
+        )}
+      </div>
+      {station.clockOffsetMs !== undefined && <ClockWarning offsetMs={station.clockOffsetMs} />}
+      {station.queue && <QueueLine queue={station.queue} />}
+      <p className="velmo-vendor__status" role="status" data-testid="vendor-status">
+        <VerifiedUserIcon size={20} className="velmo-vendor__status-icon" />
+        <span>{station.statusMessage}</span>
+      </p>
+    </section>
+  );
+}
+
+function CameraView({
+  host,
+  state,
+  onRetry,
+}: {
+  host: (element: HTMLElement | null) => void;
+  state: CameraState;
+  onRetry: () => void;
+}) {
+  return (
+    <div className="velmo-vendor__camera" data-testid="vendor-camera" data-state={state}>
+      {/* The scanner puts its own video in here; nothing of React's shares the element. */}
+      <div ref={host} className="velmo-vendor__camera-video" aria-hidden="true" />
+      {state === 'starting' && (
+        <div className="velmo-vendor__camera-overlay">
+          <ProgressRing label="Pokretanje kamere…" />
+        </div>
+      )}
+      {state === 'unavailable' && (
+        <div className="velmo-vendor__camera-overlay velmo-vendor__camera-overlay--message">
+          <VideocamOffIcon size={40} />
+          <p>Kamera nije dostupna. Dozvolite aplikaciji pristup kameri.</p>
+          <OutlinedButton icon={<RefreshIcon />} onClick={onRetry}>
+            Pokušaj ponovo
+          </OutlinedButton>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function QueueLine({ queue }: { queue: QueueCounts }) {
+  if (queue.waiting === 0 && queue.refused.length === 0) return null;
+  return (
+    <div className="velmo-vendor__queue">
+      {queue.waiting > 0 && (
+        <span className="velmo-vendor__waiting" data-testid="vendor-waiting-count">
+          <CloudUploadIcon size={20} />
+          {`Skeniranja na čekanju: ${queue.waiting}`}
+        </span>
+      )}
+      {queue.refused.length > 0 && (
+        <TextButton
+          className="velmo-vendor__refused"
+          icon={<BlockIcon size={18} />}
+          onClick={() => void showRefusedScansSheet(queue.refused)}
+        >
+          {`Odbijena skeniranja: ${queue.refused.length}`}
+        </TextButton>
+      )}
+    </div>
+  );
+}
+
+function ClockWarning({ offsetMs }: { offsetMs: number }) {
+  const seconds = Math.round(Math.abs(offsetMs) / 1000);
+  return (
+    <p className="velmo-vendor__clock" role="alert">
+      <ScheduleIcon size={20} className="velmo-vendor__clock-icon" />
+      <span>
+        {`Vrijeme na ovom uređaju nije tačno (razlika ${seconds} s). QR kodovi kupaca mogu biti pogrešno odbijeni ili prihvaćeni. Podesite datum i vrijeme uređaja.`}
+      </span>
+    </p>
+  );
+}
