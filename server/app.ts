@@ -12,6 +12,7 @@ import { registerWebHost } from './web/web-host-routes';
 import { loyaltyRoutes } from './loyalty/routes';
 import { seedLoyaltyDemo } from './loyalty/seed';
 import { defaultRequestLimits, type RequestLimits } from './identity/request-limits';
+import { SESSION_LIFETIME_MS } from './loyalty/domain/store-qr';
 
 export interface ServerOptions {
   /** File path of the SQLite database, or ':memory:'. */
@@ -33,6 +34,8 @@ export interface ServerOptions {
   print?: (line: string) => void;
   /** Per-address limits of the identity service (tests that make many accounts raise them). */
   requestLimits?: Partial<RequestLimits>;
+  /** How long a till's store QR code takes claims; 5 minutes unless a test shortens it. */
+  storeQrSessionLifetimeMs?: number;
 }
 
 export const DEV_GOOGLE_CLIENT_ID = 'velmo-dev-google-client';
@@ -84,7 +87,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   await app.register(
     async (scope) =>
-      loyaltyRoutes(scope, { db, secrets: options.secrets, clock, publicOrigin, uploads }),
+      loyaltyRoutes(scope, {
+        db,
+        secrets: options.secrets,
+        clock,
+        publicOrigin,
+        uploads,
+        storeQrSessionLifetimeMs: options.storeQrSessionLifetimeMs ?? SESSION_LIFETIME_MS,
+      }),
     {
       prefix: '/loyalty/v1',
     },

@@ -21,11 +21,17 @@ export interface E2eServer {
   secrets: ServerSecrets;
 }
 
+interface WorkerFixtures {
+  server: E2eServer;
+  /** A shorter store QR session lifetime for the worker's server (`test.use` in a file of its own). */
+  storeQrSessionLifetimeMs: number | undefined;
+}
+
 /** `server`: one reference server per worker (in-memory database, demo world) serving the built app. */
-export const test = base.extend<object, { server: E2eServer }>({
+export const test = base.extend<object, WorkerFixtures>({
+  storeQrSessionLifetimeMs: [undefined, { option: true, scope: 'worker' }],
   server: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
+    async ({ storeQrSessionLifetimeMs }, use) => {
       const secrets = JSON.parse(readFileSync(e2eSecretsFile, 'utf8')) as ServerSecrets;
       const port = await freePort('localhost');
       const url = `http://localhost:${port}`;
@@ -39,6 +45,7 @@ export const test = base.extend<object, { server: E2eServer }>({
         development: true,
         googleClientId: DEV_GOOGLE_CLIENT_ID,
         print: () => {},
+        storeQrSessionLifetimeMs,
       });
       await app.listen({ port, host: 'localhost' });
       await use({

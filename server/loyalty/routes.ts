@@ -24,6 +24,8 @@ export interface LoyaltyDeps {
   clock: () => Date;
   publicOrigin: string;
   uploads: UploadStore;
+  /** How long a store QR session takes claims. */
+  storeQrSessionLifetimeMs: number;
 }
 
 export async function loyaltyRoutes(app: FastifyInstance, deps: LoyaltyDeps): Promise<void> {

@@ -182,7 +182,9 @@ export function TextField({
               readOnly={readOnly}
               required={required}
               autoFocus={autoFocus}
-              autoCapitalize={autoCapitalize ?? (isPassword || type === 'email' ? 'none' : undefined)}
+              autoCapitalize={
+                autoCapitalize ?? (isPassword || type === 'email' ? 'none' : undefined)
+              }
               spellCheck={spellCheck ?? (isPassword || type === 'email' ? false : undefined)}
               aria-invalid={error ? true : undefined}
               aria-describedby={describedBy || undefined}

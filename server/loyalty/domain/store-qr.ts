@@ -29,6 +29,7 @@ export function createSession(
   storeId: string,
   scannerId: string,
   now: Date,
+  lifetimeMs: number = SESSION_LIFETIME_MS,
 ): Record<string, unknown> {
   const scanner = db
     .prepare('SELECT scanner_id FROM scanners WHERE scanner_id = ? AND store_id = ?')
@@ -37,7 +38,7 @@ export function createSession(
     throw new ServiceError(404, 'scanner.not_found', 'Skener ne postoji u vašoj trgovini.');
   const sessionId = newId();
   const token = newSecretToken();
-  const expiresAt = new Date(now.getTime() + SESSION_LIFETIME_MS);
+  const expiresAt = new Date(now.getTime() + lifetimeMs);
   db.transaction(() => {
     db.prepare(
       'UPDATE vendor_qr_sessions SET closed_at = ? WHERE scanner_id = ? AND closed_at IS NULL',

@@ -8,7 +8,7 @@ import { iso } from '../domain/time';
 import { requiredBoolean, requiredId, requiredText } from '../validate';
 
 export function stationRoutes(kit: RouteKit): void {
-  const { db, secrets } = kit.deps;
+  const { db, secrets, storeQrSessionLifetimeMs } = kit.deps;
 
   kit.vendor('/vendor/scanner/register', ({ user, member, now }, body) => {
     const deviceId = requiredText(body, 'device_id', { max: 100 });
@@ -37,7 +37,7 @@ export function stationRoutes(kit: RouteKit): void {
   );
 
   kit.vendor('/vendor/qr/session/create', ({ member, now }, body) =>
-    createSession(db, member.storeId, requiredId(body, 'scanner_id'), now),
+    createSession(db, member.storeId, requiredId(body, 'scanner_id'), now, storeQrSessionLifetimeMs),
   );
 
   kit.vendor('/vendor/qr/requests', ({ member }, body) =>

@@ -215,7 +215,8 @@ function readObjectList(text: string | undefined, what: string): JsonObject[] {
   const decoded: unknown = JSON.parse(text);
   if (!Array.isArray(decoded)) throw new TypeError(`Stored ${what}s are not a JSON list.`);
   return decoded.map((element, index) => {
-    if (!isJsonObject(element)) throw new TypeError(`Stored ${what} ${index} is not a JSON object.`);
+    if (!isJsonObject(element))
+      throw new TypeError(`Stored ${what} ${index} is not a JSON object.`);
     return { ...element };
   });
 }
@@ -234,7 +235,8 @@ function finalRefusal(error: unknown): Omit<RefusedScan, 'scan' | 'refused_at'> 
   if (!isRequestError(error) || error.kind !== 'badResponse' || !error.response) return undefined;
   const { status, body } = error.response;
   if (status < 400 || status > 499 || retryableStatuses.has(status)) return undefined;
-  const code = isJsonObject(body) && body.code !== undefined && body.code !== null ? body.code : null;
+  const code =
+    isJsonObject(body) && body.code !== undefined && body.code !== null ? body.code : null;
   const message = isJsonObject(body) && typeof body.message === 'string' ? body.message : null;
   return { status, code: code === null ? null : String(code), message };
 }

@@ -34,7 +34,9 @@ export function RefusedScansSheet({
             <span className="velmo-refused__time">{formatDate(entry.scan.scanned_at)}</span>
             <span className="velmo-refused__reason">{reasonText(entry)}</span>
             <span className="velmo-refused__code">
-              {entry.code === null ? `Status ${entry.status}` : `${entry.code} · status ${entry.status}`}
+              {entry.code === null
+                ? `Status ${entry.status}`
+                : `${entry.code} · status ${entry.status}`}
             </span>
           </li>
         ))}

@@ -62,10 +62,7 @@ function ClaimCard({ claim, storeQr }: { claim: JsonObject; storeQr: StoreQrSess
     <Card className="velmo-store-qr__claim" aria-label={`Zahtjev kupca: ${amount}`}>
       <p className="velmo-store-qr__claim-amount">{amount}</p>
       <p className="velmo-store-qr__claim-hint">Potvrdite iznos sa računa prije popusta.</p>
-      <FilledButton
-        fullWidth
-        onClick={() => void storeQr.resolveVendorQrRequest(requestId, true)}
-      >
+      <FilledButton fullWidth onClick={() => void storeQr.resolveVendorQrRequest(requestId, true)}>
         Potvrdi iznos
       </FilledButton>
       <TextButton fullWidth onClick={() => void storeQr.resolveVendorQrRequest(requestId, false)}>
@@ -84,7 +81,10 @@ function StoreQrCode({ text }: { text: string }) {
     qrRenderer.toSvg(text, { errorCorrection: 'L' }).then(
       (svg) => {
         if (current)
-          setRendered({ text, source: `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}` });
+          setRendered({
+            text,
+            source: `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`,
+          });
       },
       () => {
         if (current) setRendered(undefined);

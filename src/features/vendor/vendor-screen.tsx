@@ -20,7 +20,11 @@ import type { CameraState } from './camera-scanner';
 import './vendor-screen.css';
 
 const modeSegments: ReadonlyArray<Segment<VendorScanMode>> = [
-  { value: VendorScanMode.scanCustomer, label: 'Skeniraj kupca', icon: <QrCodeScannerIcon size={18} /> },
+  {
+    value: VendorScanMode.scanCustomer,
+    label: 'Skeniraj kupca',
+    icon: <QrCodeScannerIcon size={18} />,
+  },
   { value: VendorScanMode.showStoreCode, label: 'QR trgovine', icon: <QrCodeIcon size={18} /> },
 ];
 

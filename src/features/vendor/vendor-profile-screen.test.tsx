@@ -1,0 +1,272 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { FakeHttpReply } from '@/platform/fake/fake-http';
+import {
+  cleanupShell,
+  createShellFixture,
+  jsonBody,
+  renderInShell,
+} from '@/ui/testing/app-shell-test-kit';
+import { vendorLogoUrl } from './use-vendor-profile';
+import { VendorProfileScreen } from './vendor-profile-screen';
+
+afterEach(cleanupShell);
+
+const base = '/loyalty/v1/vendor';
+
+const storedProfile = {
+  vendor_id: 'v1',
+  display_name: 'Pekara Sunce',
+  email: 'sunce@example.com',
+  phone: '033 111 222',
+  address: 'Ferhadija 1',
+  public_description: 'Svjež hljeb svaki dan.',
+  discount_percentage: 10,
+  logo_storage_key: null,
+  logo_public_url: null,
+};
+
+const owner = {
+  user_id: 'u-owner',
+  access_level: 'OWNER',
+  display_name: 'Haris Begović',
+  is_active: true,
+};
+const till = {
+  user_id: 'u-till',
+  access_level: 'EMPLOYEE',
+  display_name: null,
+  email: 'kasa@example.com',
+  is_active: true,
+};
+const formerTill = { user_id: 'u-old', access_level: 'EMPLOYEE', is_active: false };
+
+function open(
+  profile: Record<string, unknown> = storedProfile,
+  staff: unknown[] = [owner, till],
+  profileReply?: FakeHttpReply,
+) {
+  const fixture = createShellFixture();
+  const { http } = fixture.platform;
+  http
+    .on(`${base}/profile/get`, profileReply ?? { body: { data: profile } })
+    .on(`${base}/users/list`, { body: { data: staff } })
+    .on(`${base}/profile/update`, (request) => ({ body: { data: jsonBody(request) } }));
+  renderInShell(fixture, <VendorProfileScreen api={fixture.api} />);
+  const user = userEvent.setup();
+  const sent = (path: string) =>
+    http.requests.filter((request) => request.url.endsWith(path)).map(jsonBody);
+  return { fixture, http, user, sent };
+}
+
+const field = (label: string) => screen.findByLabelText(label);
+const button = (name: string) => screen.getByRole('button', { name });
+
+describe('VendorProfileScreen', () => {
+  it('shows the stored profile in its fields and preview, and saves the eight keys in order', async () => {
+    const { user, sent } = await open();
+    expect(await field('Naziv za prikaz')).toHaveValue('Pekara Sunce');
+    expect(screen.getByLabelText('Javni opis')).toHaveValue('Svjež hljeb svaki dan.');
+    expect(screen.getByLabelText('Popust (%)')).toHaveValue('10');
+    expect(screen.getByLabelText('Zaokruživanje')).toHaveDisplayValue('Bez dodatnog');
+    const preview = screen.getByText('Pregled javnog profila').parentElement!;
+    expect(preview).toHaveTextContent('Pekara SunceSvjež hljeb svaki dan.');
+
+    await user.clear(screen.getByLabelText('Naziv za prikaz'));
+    await user.type(screen.getByLabelText('Naziv za prikaz'), 'Pekara Mjesec');
+    await user.click(button('Sačuvaj profil'));
+
+    expect(await screen.findByTestId('velmo-notice')).toHaveTextContent(
+      'Profil trgovine je sačuvan.',
+    );
+    const body = sent('/profile/update')[0];
+    expect(Object.keys(body)).toEqual([
+      'display_name',
+      'email',
+      'phone',
+      'address',
+      'public_description',
+      'logo_storage_key',
+      'discount_percentage',
+      'rounding_rule',
+    ]);
+    // The drop-down was not touched and the profile had no rule: null, as stored.
+    expect(body).toMatchObject({
+      display_name: 'Pekara Mjesec',
+      discount_percentage: 10,
+      rounding_rule: null,
+    });
+    expect(preview).toHaveTextContent('Pekara Mjesec');
+  });
+
+  it.each([
+    ['12,5', 12.5],
+    ['7.25', 7.25],
+    ['', 0],
+    ['deset', 0],
+    ['1,2,3', 0],
+  ])('sends a discount typed as "%s" as %d', async (typed, expected) => {
+    const { user, sent } = await open();
+    const discount = await field('Popust (%)');
+    await user.clear(discount);
+    if (typed) await user.type(discount, typed);
+    await user.click(button('Sačuvaj profil'));
+    await waitFor(() => expect(sent('/profile/update')).toHaveLength(1));
+    expect(sent('/profile/update')[0].discount_percentage).toBe(expected);
+  });
+
+  it('shows a stored rule it does not offer as it is, sends it back, and sends a chosen one', async () => {
+    const { user, sent } = await open({ ...storedProfile, rounding_rule: 'DOWN_0_05' });
+    const rule = await field('Zaokruživanje');
+    expect(rule).toHaveDisplayValue('DOWN_0_05');
+    await user.click(button('Sačuvaj profil'));
+    await waitFor(() => expect(sent('/profile/update')).toHaveLength(1));
+    expect(sent('/profile/update')[0].rounding_rule).toBe('DOWN_0_05');
+
+    await user.selectOptions(rule, 'Najbližih 0,10 KM');
+    await user.click(button('Sačuvaj profil'));
+    await waitFor(() => expect(sent('/profile/update')).toHaveLength(2));
+    expect(sent('/profile/update')[1].rounding_rule).toBe('NEAREST_0_10');
+  });
+
+  it.each([
+    ['snake case', { storage_key: 'logos/7.png', public_url: 'https://cdn.test/7.png' }],
+    ['camel case', { storageKey: 'logos/7.png', publicUrl: 'https://cdn.test/7.png' }],
+  ])(
+    'uploads a gallery logo (answer in %s) and saves its key with the profile',
+    async (_case, answer) => {
+      const { fixture, http, user, sent } = await open();
+      http.on(`${base}/logo/upload`, { body: { data: answer } });
+      fixture.platform.imagePicker.queue({ name: 'logo.png', data: 'png' });
+      await user.click(await screen.findByRole('button', { name: 'Dodaj logotip' }));
+
+      expect(await screen.findByTestId('velmo-notice')).toHaveTextContent('Logotip je spremljen.');
+      expect(fixture.platform.imagePicker.picks).toEqual([
+        { source: 'gallery', options: { maxWidth: 1600, quality: 90 } },
+      ]);
+      expect(button('Promijeni logotip')).toBeEnabled();
+      expect(screen.getByRole('img', { name: 'Logotip trgovine' })).toHaveAttribute(
+        'src',
+        'https://cdn.test/7.png',
+      );
+      await user.click(button('Sačuvaj profil'));
+      await waitFor(() => expect(sent('/profile/update')).toHaveLength(1));
+      expect(sent('/profile/update')[0].logo_storage_key).toBe('logos/7.png');
+      expect(sent('/profile/update')[0]).not.toHaveProperty('logo_public_url');
+    },
+  );
+
+  it('uploads nothing when no image was picked', async () => {
+    const { fixture, http, user } = await open();
+    fixture.platform.imagePicker.queue(undefined);
+    await user.click(await screen.findByRole('button', { name: 'Dodaj logotip' }));
+    await waitFor(() => expect(fixture.platform.imagePicker.picks).toHaveLength(1));
+    expect(http.requests.filter((request) => request.url.endsWith('/logo/upload'))).toEqual([]);
+  });
+
+  it('lists the staff with a remove button only for active till users, and removes one', async () => {
+    const { http, user, sent } = await open(storedProfile, [owner, till, formerTill]);
+    const rows = within(await screen.findByRole('list')).getAllByRole('listitem');
+    expect(rows.map((row) => row.textContent)).toEqual([
+      'Haris BegovićAdministrator trgovine',
+      'kasa@example.comKasa',
+      'Velmo korisnikKasa',
+    ]);
+    expect(screen.getAllByRole('button', { name: 'Ukloni zaposlenika' })).toHaveLength(1);
+
+    http.on(`${base}/users/remove`, { body: { data: {} } });
+    http.on(`${base}/users/list`, { body: { data: [owner, formerTill] } });
+    await user.click(screen.getByTestId('remove-vendor-user-u-till'));
+    expect(await screen.findByTestId('velmo-notice')).toHaveTextContent('Zaposlenik je uklonjen.');
+    expect(sent('/users/remove')).toEqual([{ user_id: 'u-till' }]);
+    expect(screen.queryByRole('button', { name: 'Ukloni zaposlenika' })).toBeNull();
+  });
+
+  it('adds an employee by the trimmed identifier, then clears the field and reloads the staff', async () => {
+    const { http, user, sent } = await open(storedProfile, [owner]);
+    http.on(`${base}/users/add`, { body: { data: {} } });
+    http.on(`${base}/users/list`, { body: { data: [owner, till] } });
+    const identifier = await field('Korisničko ime ili e-mail zaposlenika');
+    await user.type(identifier, '  kasa@example.com ');
+    await user.click(button('Dodaj zaposlenika'));
+
+    expect(await screen.findByTestId('velmo-notice')).toHaveTextContent('Zaposlenik je dodan.');
+    expect(sent('/users/add')).toEqual([{ identifier: 'kasa@example.com' }]);
+    expect(identifier).toHaveValue('');
+    expect(screen.getByText('kasa@example.com')).toBeInTheDocument();
+  });
+
+  it('keeps the typed identifier and shows no notice when the service refuses the addition', async () => {
+    const { http, user } = await open(storedProfile, [owner]);
+    http.on(`${base}/users/add`, { status: 404, body: { code: 'user.not_found' } });
+    await user.type(await field('Korisničko ime ili e-mail zaposlenika'), 'nepoznat');
+    await user.click(button('Dodaj zaposlenika'));
+    await waitFor(() => expect(button('Dodaj zaposlenika')).toBeEnabled());
+    expect(screen.getByLabelText('Korisničko ime ili e-mail zaposlenika')).toHaveValue('nepoznat');
+    expect(screen.queryByTestId('velmo-notice')).toBeNull();
+  });
+
+  it('disables every button that sends while a save runs', async () => {
+    const { http, user } = await open(storedProfile, [owner, till]);
+    let answer!: (reply: FakeHttpReply) => void;
+    http.on(
+      `${base}/profile/update`,
+      () => new Promise<FakeHttpReply>((resolve) => (answer = resolve)),
+    );
+    await user.click(await screen.findByRole('button', { name: 'Sačuvaj profil' }));
+
+    for (const name of [
+      'Sačuvaj profil',
+      'Dodaj logotip',
+      'Dodaj zaposlenika',
+      'Ukloni zaposlenika',
+    ])
+      expect(button(name)).toBeDisabled();
+    answer({ status: 500 });
+    await waitFor(() => expect(button('Sačuvaj profil')).toBeEnabled());
+    expect(screen.queryByTestId('velmo-notice')).toBeNull();
+  });
+
+  it('offers another try after a failed load instead of an endless progress ring', async () => {
+    const { http, user } = await open(storedProfile, [owner], { status: 503 });
+    expect(
+      await screen.findByText('Podatke trgovine trenutno nije moguće učitati.'),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+
+    http.on(`${base}/profile/get`, { body: { data: storedProfile } });
+    await user.click(button('Pokušaj ponovo'));
+    expect(await field('Naziv za prikaz')).toHaveValue('Pekara Sunce');
+  });
+});
+
+describe('vendorLogoUrl', () => {
+  it.each([
+    [
+      'its public address',
+      { logo_public_url: 'https://cdn.test/a.png', logo_storage_key: 'x' },
+      'https://cdn.test/a.png',
+    ],
+    [
+      'a key on the web host',
+      { logo_storage_key: '/vendors/7/logo.png' },
+      'https://velmo.test/vendors/7/logo.png',
+    ],
+    [
+      'a key with many slashes',
+      { logo_public_url: '', logo_storage_key: '///a.png' },
+      'https://velmo.test/a.png',
+    ],
+    [
+      'a key that is an address',
+      { logo_storage_key: 'http://old.test/l.png' },
+      'http://old.test/l.png',
+    ],
+    ['no key', { logo_storage_key: '' }, undefined],
+    ['nothing', {}, undefined],
+  ])('gives %s', (_case, profile, expected) => {
+    expect(vendorLogoUrl(profile, 'https://velmo.test')).toBe(expected);
+  });
+});
