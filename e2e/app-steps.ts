@@ -44,7 +44,8 @@ export async function expectDestination(page: Page, name: string): Promise<void>
   await expect(
     page.getByRole('navigation').getByRole('button', { name, exact: true }),
   ).toHaveAttribute('aria-current', 'page');
-  await expect(page.getByTestId('destination-page')).toHaveAccessibleName(name);
+  // Each destination page is a region named after its destination.
+  await expect(page.getByRole('main').getByRole('region', { name, exact: true })).toBeVisible();
 }
 
 let accountCounter = 0;

@@ -212,10 +212,6 @@ export const VerifiedUserIcon = svgIcon(
   <path d="M12 1 3 5v6c0 5.55 3.84 10.74 9 12 5.16-1.26 9-6.45 9-12V5Zm-2 16-4-4 1.41-1.41L10 14.17l6.59-6.59L18 9Z" />,
 );
 
-export const RefreshIcon = svgIcon(
-  <path d="M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4Z" />,
-);
-
 export const ImageIcon = svgIcon(
   <path d="M21 19V5a2 2 0 0 0-2-2H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2ZM8.5 13.5l2.5 3.01L14.5 12l4.5 6H5Z" />,
 );

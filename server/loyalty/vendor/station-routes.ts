@@ -37,7 +37,13 @@ export function stationRoutes(kit: RouteKit): void {
   );
 
   kit.vendor('/vendor/qr/session/create', ({ member, now }, body) =>
-    createSession(db, member.storeId, requiredId(body, 'scanner_id'), now, storeQrSessionLifetimeMs),
+    createSession(
+      db,
+      member.storeId,
+      requiredId(body, 'scanner_id'),
+      now,
+      storeQrSessionLifetimeMs,
+    ),
   );
 
   kit.vendor('/vendor/qr/requests', ({ member }, body) =>

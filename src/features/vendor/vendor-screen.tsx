@@ -117,7 +117,7 @@ function QueueLine({ queue }: { queue: QueueCounts }) {
 function ClockWarning({ offsetMs }: { offsetMs: number }) {
   const seconds = Math.round(Math.abs(offsetMs) / 1000);
   return (
-    <p className="velmo-vendor__clock" role="alert">
+    <p className="velmo-vendor__clock" role="alert" data-testid="vendor-clock-warning">
       <ScheduleIcon size={20} className="velmo-vendor__clock-icon" />
       <span>
         {`Vrijeme na ovom uređaju nije tačno (razlika ${seconds} s). QR kodovi kupaca mogu biti pogrešno odbijeni ili prihvaćeni. Podesite datum i vrijeme uređaja.`}

@@ -1,0 +1,268 @@
+// @vitest-environment jsdom
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { config, setConfig } from '@/core/config';
+import { composeCode, newTestKeyPair } from '@/core/offline-qr/offline-qr-test-kit';
+import type { CodeParts } from '@/core/offline-qr/offline-qr-test-kit';
+import { httpFault, type FakeHttpReply } from '@/platform/fake/fake-http';
+import {
+  cleanupShell,
+  createShellFixture,
+  jsonBody,
+  renderInShell,
+} from '@/ui/testing/app-shell-test-kit';
+import { pendingScansKey, refusedScansKey } from './pending-scan-queue';
+import { VendorScreen } from './vendor-screen';
+
+const issuer = newTestKeyPair();
+const device = newTestKeyPair();
+const initialConfig = config();
+beforeAll(() => setConfig({ issuerPublicKey: { x: issuer.x, y: issuer.y } }));
+afterAll(() => setConfig(initialConfig));
+afterEach(cleanupShell);
+
+const registerPath = '/loyalty/v1/vendor/scanner/register';
+const syncPath = '/loyalty/v1/vendor/scans/sync';
+const confirmedText = 'Iznos 12,50 KM je potvrđen. LB i LT čekaju račun i verifikaciju.';
+
+/** A customer's code, signed for real, made `secondsAgo` before now. */
+function customerCode(parts: CodeParts = {}, secondsAgo = 5): string {
+  return JSON.stringify(
+    composeCode(issuer, device, new Date(Date.now() - secondsAgo * 1000), parts),
+  );
+}
+
+interface StationOptions {
+  register?: FakeHttpReply;
+  sync?: FakeHttpReply;
+  stored?: unknown[];
+}
+
+async function openStation(options: StationOptions = {}) {
+  const fixture = createShellFixture();
+  const { platform } = fixture;
+  if (options.stored) platform.storage.values.set(pendingScansKey, JSON.stringify(options.stored));
+  platform.http
+    .on(registerPath, options.register ?? { body: { data: { scanner_id: 'scanner-1' } } })
+    .on(syncPath, options.sync ?? { body: { data: { status: 'ACCEPTED' } } });
+  renderInShell(fixture, <VendorScreen api={fixture.api} />);
+  const user = userEvent.setup();
+  await waitFor(() => expect(platform.qrScanner.scanning).toBe(true));
+  // Registration and the start-up sync are over once the (empty) queue is written back.
+  const registers = !options.register || !('fault' in options.register);
+  if (registers)
+    await waitFor(() => expect(platform.storage.values.get(pendingScansKey)).toBeDefined());
+  const status = () => screen.getByTestId('vendor-status');
+  const sent = () =>
+    platform.http.requests.filter((request) => request.url.endsWith(syncPath)).map(jsonBody);
+  const stored = () =>
+    JSON.parse(platform.storage.values.get(pendingScansKey) ?? '[]') as Array<
+      Record<string, unknown>
+    >;
+  const show = (text: string) => act(() => platform.qrScanner.read(text));
+  const sheet = () => screen.findByTestId('transaction-confirmation-sheet');
+  return { fixture, platform, user, status, sent, stored, show, sheet };
+}
+
+async function confirmCode(
+  station: Awaited<ReturnType<typeof openStation>>,
+  code = customerCode(),
+) {
+  station.show(code);
+  await station.user.click(
+    within(await station.sheet()).getByRole('button', { name: 'Potvrdi iznos' }),
+  );
+}
+
+describe('VendorScreen scanning', () => {
+  it('registers as a scanner and sends the scans left from earlier runs', async () => {
+    const earlier = { sync_id: 'earlier', scanner_id: 'scanner-0', proof: {} };
+    const { platform, status, sent } = await openStation({ stored: [earlier] });
+    const register = platform.http.requests.find((request) => request.url.endsWith(registerPath))!;
+    expect(jsonBody(register)).toEqual({
+      device_id: await platform.storage.read('velmo_loyalty_device_id'),
+      device_name: 'Android kasa',
+    });
+    await waitFor(() => expect(sent()).toEqual([earlier]));
+    expect(status()).toHaveTextContent('Usmjerite kameru prema aktivnom Loyalty QR-u.');
+  });
+
+  it('verifies a code, asks for the amount, stores and sends the scan, then scans again', async () => {
+    const station = await openStation();
+    const code = customerCode();
+    station.show(code);
+    const sheet = await station.sheet();
+    expect(station.platform.qrScanner.scanning).toBe(false);
+    expect(within(sheet).getByRole('heading')).toHaveTextContent('Potvrda iznosa');
+    expect(sheet).toHaveTextContent('12,50 KM');
+    await station.user.click(within(sheet).getByRole('button', { name: 'Potvrdi iznos' }));
+
+    await waitFor(() => expect(station.status()).toHaveTextContent(confirmedText));
+    const [record] = station.sent();
+    expect(Object.keys(record)).toEqual([
+      'sync_id',
+      'scanner_id',
+      'scanned_at',
+      'original_amount',
+      'description',
+      'was_offline',
+      'proof',
+    ]);
+    expect(record).toMatchObject({
+      sync_id: expect.stringMatching(
+        /^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+      ),
+      scanner_id: 'scanner-1',
+      scanned_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+      original_amount: 12.5,
+      description: null,
+      was_offline: false,
+      proof: JSON.parse(code),
+    });
+    expect(record.proof).not.toHaveProperty('decoded_proof');
+    expect(station.stored()).toEqual([]);
+    expect(station.platform.haptics.confirmations).toBe(1);
+    expect(station.platform.qrScanner.scanning).toBe(true);
+  });
+
+  it('takes one code once, however many frames show it', async () => {
+    const { show, sheet, platform } = await openStation();
+    const code = customerCode();
+    show(code);
+    show(code);
+    await sheet();
+    expect(screen.getAllByTestId('transaction-confirmation-sheet')).toHaveLength(1);
+    expect(platform.qrScanner.starts).toBe(1);
+  });
+
+  it('keeps a scan confirmed after the network went, marked offline, and counts it as waiting', async () => {
+    const station = await openStation();
+    station.platform.network.type = 'none';
+    station.platform.http.on(syncPath, httpFault('connectionError'));
+    await confirmCode(station);
+
+    await waitFor(() => expect(station.status()).toHaveTextContent(confirmedText));
+    expect(station.stored()).toEqual([
+      expect.objectContaining({ was_offline: true, original_amount: 12.5 }),
+    ]);
+    expect(await screen.findByTestId('vendor-waiting-count')).toHaveTextContent(
+      'Skeniranja na čekanju: 1',
+    );
+  });
+
+  it('without registration verifies codes but records none', async () => {
+    const station = await openStation({ register: httpFault('connectionError') });
+    await waitFor(() =>
+      expect(station.status()).toHaveTextContent(
+        'Offline režim. Neposlani scanovi će se sinkronizirati kasnije.',
+      ),
+    );
+    await confirmCode(station);
+    await waitFor(() => expect(station.status()).toHaveTextContent('Transakcija je otkazana.'));
+    expect(station.platform.storage.values.get(pendingScansKey)).toBeUndefined();
+  });
+
+  it.each([
+    ['an unreadable text', 'https://velmo.ba', 'QR sadržaj nije prepoznat.'],
+    [
+      'a code 70 seconds old',
+      customerCode({}, 70),
+      'QR je istekao. Kupac treba otvoriti novi kod.',
+    ],
+    [
+      'a proof of version 1',
+      customerCode({ proof: { version: 1 } }),
+      'QR ne sadrži ispravan iznos.',
+    ],
+  ])('shows why %s is refused and scans again', async (_case, text, message) => {
+    const { show, status, platform } = await openStation();
+    show(text);
+    await waitFor(() => expect(status()).toHaveTextContent(message));
+    await waitFor(() => expect(platform.qrScanner.scanning).toBe(true));
+    expect(screen.queryByTestId('transaction-confirmation-sheet')).toBeNull();
+  });
+
+  it.each([
+    [
+      '"Odustani"',
+      (sheet: HTMLElement) =>
+        fireEvent.click(within(sheet).getByRole('button', { name: 'Odustani' })),
+    ],
+    [
+      'the back action',
+      (sheet: HTMLElement) =>
+        fireEvent(sheet.closest('dialog')!, new Event('cancel', { cancelable: true })),
+    ],
+  ])('records nothing when the employee leaves the sheet with %s', async (_case, leave) => {
+    const station = await openStation();
+    station.show(customerCode());
+    leave(await station.sheet());
+    await waitFor(() => expect(station.status()).toHaveTextContent('Transakcija je otkazana.'));
+    expect(station.sent()).toEqual([]);
+    expect(station.stored()).toEqual([]);
+    await waitFor(() => expect(station.platform.qrScanner.scanning).toBe(true));
+  });
+
+  it('says plainly that a scan it could not store is not confirmed, and keeps scanning', async () => {
+    const station = await openStation();
+    station.platform.storage.failWrites(new Error('Storage write failed'));
+    await confirmCode(station);
+    await waitFor(() =>
+      expect(station.status()).toHaveTextContent(
+        'Skeniranje nije spremljeno: iznos 12,50 KM nije potvrđen. Skenirajte kod ponovo.',
+      ),
+    );
+    expect(station.sent()).toEqual([]);
+    expect(station.platform.haptics.confirmations).toBe(0);
+    await waitFor(() => expect(station.platform.qrScanner.scanning).toBe(true));
+  });
+
+  it('calls a stored scan confirmed even when the sync after storing it fails', async () => {
+    const station = await openStation();
+    const write = station.platform.storage.write.bind(station.platform.storage);
+    let writes = 0;
+    station.platform.storage.write = async (key, value) => {
+      // The append succeeds; the write-back after sending fails.
+      if (key === pendingScansKey && ++writes === 2) throw new Error('Storage write failed');
+      return write(key, value);
+    };
+    await confirmCode(station);
+    await waitFor(() => expect(station.status()).toHaveTextContent(confirmedText));
+    expect(station.stored()).toHaveLength(1);
+  });
+
+  it('lists a scan the service refused for good, with its reason', async () => {
+    const station = await openStation({
+      sync: {
+        status: 422,
+        body: { code: 'scan.amount_mismatch', message: 'Potvrđeni iznos nije iznos iz QR koda.' },
+      },
+    });
+    await confirmCode(station);
+    const refused = await screen.findByRole('button', { name: 'Odbijena skeniranja: 1' });
+    expect(station.stored()).toEqual([]);
+    expect(JSON.parse(station.platform.storage.values.get(refusedScansKey)!)).toHaveLength(1);
+
+    await station.user.click(refused);
+    const sheet = await screen.findByTestId('refused-scans-sheet');
+    expect(sheet).toHaveTextContent('12,50 KM');
+    expect(sheet).toHaveTextContent('Potvrđeni iznos nije iznos iz QR koda.');
+    expect(sheet).toHaveTextContent('scan.amount_mismatch · status 422');
+  });
+
+  it.each([
+    // The header has whole seconds only.
+    ['two minutes behind', 120_000, /razlika 1(19|20) s/],
+    ['within half a minute', 20_000, undefined],
+  ])('warns about a till clock %s the service', async (_case, offsetMs, warning) => {
+    const serviceTime = new Date(Date.now() + offsetMs).toUTCString();
+    await openStation({
+      register: { body: { data: { scanner_id: 'scanner-1' } }, headers: { date: serviceTime } },
+    });
+    await waitFor(() => expect(screen.getByTestId('vendor-status')).toBeInTheDocument());
+    if (warning)
+      expect(await screen.findByTestId('vendor-clock-warning')).toHaveTextContent(warning);
+    else expect(screen.queryByTestId('vendor-clock-warning')).toBeNull();
+  });
+});
