@@ -44,8 +44,7 @@ export async function expectDestination(page: Page, name: string): Promise<void>
   await expect(
     page.getByRole('navigation').getByRole('button', { name, exact: true }),
   ).toHaveAttribute('aria-current', 'page');
-  // Each destination page is a region named after its destination.
-  await expect(page.getByRole('main').getByRole('region', { name, exact: true })).toBeVisible();
+  await expect(page.getByTestId('destination-page')).toHaveAccessibleName(name);
 }
 
 let accountCounter = 0;

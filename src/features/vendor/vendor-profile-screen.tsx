@@ -44,7 +44,6 @@ export function VendorProfileScreen({ api }: { api: LoyaltyApi }) {
       <section
         className="velmo-vendor-profile velmo-vendor-profile--centred"
         data-testid="vendor-profile-screen"
-        aria-label="Moja trgovina"
       >
         {store.loadFailed ? (
           <div className="velmo-vendor-profile__failed">
@@ -69,7 +68,6 @@ export function VendorProfileScreen({ api }: { api: LoyaltyApi }) {
     <section
       className="velmo-vendor-profile"
       data-testid="vendor-profile-screen"
-      aria-label="Moja trgovina"
     >
       <h2 className="velmo-vendor-profile__title">Moja trgovina</h2>
       <ProfilePreview profile={profile} />

@@ -32,7 +32,7 @@ const modeSegments: ReadonlyArray<Segment<VendorScanMode>> = [
 export function VendorScreen({ api }: { api: LoyaltyApi }) {
   const station = useVendorStation(api);
   return (
-    <section className="velmo-vendor" data-testid="vendor-screen" aria-label="Skeniraj">
+    <section className="velmo-vendor" data-testid="vendor-screen">
       <SegmentedControl
         label="Način rada kase"
         segments={modeSegments}
