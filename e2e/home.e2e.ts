@@ -1,5 +1,27 @@
+import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { expectDestination, expectNoSeriousAxeViolations, signIn } from './app-steps';
+
+const CHUNK = /\/assets\/[^/?]+\.js$/;
+const STATIC_IMPORT = /\bimport\s*(?:[^"'`();]*?\bfrom\s*)?["']\.\/([\w.-]+\.js)["']/g;
+
+/**
+ * The scripts the page names up front and everything they import statically: what the app
+ * needs to start. Any other chunk is loaded on demand, whatever it is called.
+ */
+async function scriptsTheAppStartsWith(page: Page): Promise<Set<string>> {
+  const html = await (await page.request.get('/')).text();
+  const pending = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+  expect(pending.length).toBeGreaterThan(0);
+  const found = new Set<string>();
+  for (let path = pending.pop(); path; path = pending.pop()) {
+    if (found.has(path)) continue;
+    found.add(path);
+    const code = await (await page.request.get(path)).text();
+    for (const [, name] of code.matchAll(STATIC_IMPORT)) pending.push(`/assets/${name}`);
+  }
+  return found;
+}
 
 test.describe('home screen', () => {
   test('a stored session restores the home screen on reload, and sign-out returns to the login page', async ({
@@ -36,17 +58,14 @@ test.describe('home screen', () => {
     await signIn(page, 'kupac', server.demoPassword);
     await expectDestination(page, 'Kartica');
 
-    // A stalled connection after the page itself arrived: of the scripts, only those the page
-    // names up front load; every lazily loaded chunk, the destination pages among them, never
-    // does. Whatever the chunks are called, the home screen must not wait for one.
-    const html = await (await page.request.get('/')).text();
-    const upFront = new Set([...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]));
-    expect(upFront.size).toBeGreaterThan(0);
-    let sawStalled: (url: string) => void = () => {};
+    // A stalled connection: the app's start arrives, but no chunk loaded on demand (the
+    // destination pages among them) ever does. The home screen must not wait for one.
+    const startScripts = await scriptsTheAppStartsWith(page);
+    let sawStalled: (path: string) => void = () => {};
     const stalled = new Promise<string>((resolve) => (sawStalled = resolve));
-    await page.route(/\/assets\/[^/?]+\.js$/, (route) => {
+    await page.route(CHUNK, (route) => {
       const path = new URL(route.request().url()).pathname;
-      if (upFront.has(path)) return route.continue();
+      if (startScripts.has(path)) return route.continue();
       sawStalled(path);
     });
     await page.reload();
