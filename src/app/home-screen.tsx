@@ -25,7 +25,6 @@ import { ProgressRing } from '@/ui/progress';
 import { TopAppBar } from '@/ui/top-app-bar';
 import { useNavigator } from '@/ui/navigator';
 import type * as PlaceholderPagesModule from './placeholder-pages';
-import { showBottomSheet } from '@/ui/overlays';
 import {
   destinationLabels,
   destinationsFor,
@@ -158,14 +157,12 @@ export function HomeScreen({ api, session, onLogout, sessionContext }: HomeScree
   };
   const openProfile = withPages(
     (loaded) =>
-      void navigator.push(<loaded.ProfilePlaceholderPage session={session} onLogout={onLogout} />),
+      void navigator.push(<loaded.ProfilePage api={api} session={session} onLogout={onLogout} />),
   );
   const openShop = withPages(
     (loaded) => void navigator.push(<loaded.CustomerShopScreen api={api} />),
   );
-  const openNotifications = withPages(
-    (loaded) => void showBottomSheet(() => <loaded.NotificationsPlaceholderSheet />),
-  );
+  const openNotifications = withPages((loaded) => void loaded.showNotificationsPanel(api));
   const selectDestination = (destination: LoyaltyDestination) => {
     setSelected(destination);
     if (!pages) void loadPages();

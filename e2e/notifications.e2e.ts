@@ -1,0 +1,132 @@
+import type { Page } from '@playwright/test';
+import { notify } from '../server/loyalty/domain/notifications';
+import { test, expect } from './support/fixtures';
+import type { E2eServer } from './support/fixtures';
+import { expectDestination, expectNoSeriousAxeViolations, signIn } from './app-steps';
+
+test.use({ viewport: { width: 360, height: 740 } });
+
+const panel = (page: Page) => page.getByRole('dialog', { name: 'Obavijesti' });
+
+function userId(server: E2eServer, username: string): string {
+  return (
+    server.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: string }
+  ).id;
+}
+
+function awaitingReceipts(server: E2eServer, username: string): number {
+  return (
+    server.db
+      .prepare(
+        "SELECT COUNT(*) AS n FROM transactions WHERE user_id = ? AND status = 'AWAITING_RECEIPT'",
+      )
+      .get(userId(server, username)) as { n: number }
+  ).n;
+}
+
+async function openPanel(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Obavijesti' }).click();
+  await expect(panel(page)).toBeVisible();
+  await expect(panel(page).getByRole('progressbar')).toHaveCount(0);
+}
+
+async function closePanel(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await expect(panel(page)).toHaveCount(0);
+}
+
+test.describe('notifications', () => {
+  test('the demo customer reads the receipt reminder, and new notifications once', async ({
+    page,
+    server,
+  }) => {
+    const title = `Ponuda ${Date.now().toString(36)}`;
+    notify(server.db, userId(server, 'kupac'), 'E2E', title, 'Samo za vas.', new Date());
+    const receipts = awaitingReceipts(server, 'kupac');
+    expect(receipts).toBeGreaterThan(0);
+
+    await page.goto('/');
+    await signIn(page, 'kupac', server.demoPassword);
+    await expectDestination(page, 'Kartica');
+    await openPanel(page);
+    const receiptReminder = panel(page).getByText(
+      `Neverificirane transakcije računom: ${receipts}. Otvorite Historiju i uslikajte račun.`,
+    );
+    await expect(receiptReminder).toBeVisible();
+    await expect(
+      panel(page).getByTestId('notification-entry').filter({ hasText: title }),
+    ).toHaveText(`${title}Samo za vas.`);
+    await expect(
+      panel(page).getByText(/^U narednih 30 dana ističe \d+(\.\d+)? LT\./),
+    ).toBeVisible();
+    expect(
+      server.db
+        .prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND read_at IS NULL')
+        .get(userId(server, 'kupac')),
+    ).toEqual({ n: 0 });
+    await closePanel(page);
+
+    // Read now: the next opening shows the reminders only.
+    await openPanel(page);
+    await expect(receiptReminder).toBeVisible();
+    await expect(panel(page).getByTestId('notification-entry')).toHaveCount(0);
+  });
+
+  test('with the service failing the panel has nothing new and marks nothing read', async ({
+    page,
+    server,
+  }) => {
+    const title = `Neviđena ${Date.now().toString(36)}`;
+    notify(server.db, userId(server, 'kupac'), 'E2E', title, 'Poruka.', new Date());
+    const readAll: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/notifications/read-all')) readAll.push(request.url());
+    });
+    await page.goto('/');
+    await signIn(page, 'kupac', server.demoPassword);
+    await expectDestination(page, 'Kartica');
+
+    await page.route('**/loyalty/v1/customer/transactions', (route) =>
+      route.fulfill({ status: 500, json: { code: 'internal' } }),
+    );
+    await openPanel(page);
+    await expect(panel(page).getByText('Trenutno nemate novih obavijesti.')).toBeVisible();
+    await expect(page.getByTestId('velmo-notice')).toHaveCount(0);
+    await closePanel(page);
+
+    // The service is down altogether.
+    await page.route('**/loyalty/v1/customer/**', (route) => route.abort('connectionrefused'));
+    await openPanel(page);
+    await expect(panel(page).getByText('Trenutno nemate novih obavijesti.')).toBeVisible();
+    await closePanel(page);
+    expect(readAll).toEqual([]);
+
+    // Back up: the notification that was never shown is still new.
+    await page.unrouteAll();
+    await openPanel(page);
+    await expect(panel(page).getByText(title)).toBeVisible();
+  });
+});
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`the notifications panel has no serious accessibility faults (${colorScheme})`, async ({
+    page,
+    server,
+  }, testInfo) => {
+    notify(
+      server.db,
+      userId(server, 'kupac'),
+      'E2E',
+      'Nova pogodnost u Shopu',
+      'Kafe Most nudi kafu gratis za 80 LT.',
+      new Date(),
+    );
+    await page.emulateMedia({ colorScheme, reducedMotion: 'reduce' });
+    await page.goto('/');
+    await signIn(page, 'kupac', server.demoPassword);
+    await expectDestination(page, 'Kartica');
+    await openPanel(page);
+    await expectNoSeriousAxeViolations(page, 'notifications panel');
+    await page.screenshot({ path: testInfo.outputPath(`notifications-${colorScheme}.png`) });
+  });
+}

@@ -1,0 +1,179 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { screen, waitFor, within } from '@testing-library/react';
+import { httpFault } from '@/platform/fake/fake-http';
+import type { FakeHttpHandler, FakeHttpReply } from '@/platform/fake/fake-http';
+import { cleanupShell, createShellFixture, renderInShell } from '@/ui/testing/app-shell-test-kit';
+import { showNotificationsPanel } from './notifications-panel';
+
+afterEach(cleanupShell);
+
+const paths = {
+  transactions: '/loyalty/v1/customer/transactions',
+  wallet: '/loyalty/v1/customer/wallet',
+  notifications: '/loyalty/v1/customer/notifications',
+  readAll: '/loyalty/v1/customer/notifications/read-all',
+};
+
+interface Sources {
+  transactions?: FakeHttpHandler;
+  wallet?: FakeHttpHandler;
+  notifications?: FakeHttpHandler;
+  readAll?: FakeHttpHandler;
+}
+
+const data = (value: unknown): FakeHttpReply => ({ body: { data: value } });
+
+function openPanel({
+  transactions = data([]),
+  wallet = data({}),
+  notifications = data([]),
+  readAll = data({ updated: 0 }),
+}: Sources = {}) {
+  const fixture = createShellFixture();
+  fixture.platform.http
+    .on(paths.transactions, transactions)
+    .on(paths.wallet, wallet)
+    .on(paths.notifications, notifications)
+    .on(paths.readAll, readAll);
+  renderInShell(fixture, <div />);
+  void showNotificationsPanel(fixture.api);
+  return fixture;
+}
+
+const emptyText = 'Trenutno nemate novih obavijesti.';
+const receiptText = (n: number) =>
+  `Neverificirane transakcije računom: ${n}. Otvorite Historiju i uslikajte račun.`;
+const expiryText = (e: string) => `U narednih 30 dana ističe ${e} LT. Iskoristite ih u Shopu.`;
+const inactivityText =
+  'Već duže vrijeme niste osvojili nove Loyalty tokene. Pogledajte aktuelne trgovine i ponude.';
+
+/** The texts the panel shows once loaded, top to bottom, after its title. */
+async function panelTexts(): Promise<string[]> {
+  const panel = await screen.findByTestId('notifications-panel');
+  await waitFor(() => expect(panel.querySelector('[role="progressbar"]')).toBeNull());
+  return Array.from(
+    panel.querySelectorAll(
+      '.velmo-notifications__empty, .velmo-notifications__entry, .velmo-notifications__reminder',
+    ),
+    (element) => element.textContent ?? '',
+  );
+}
+
+describe('notifications panel', () => {
+  it.each<[string, Sources, string[]]>([
+    [
+      'two transactions awaiting a receipt and one under review',
+      {
+        transactions: data([
+          { status: 'AWAITING_RECEIPT' },
+          { status: 'UNDER_REVIEW' },
+          { status: 'AWAITING_RECEIPT' },
+        ]),
+      },
+      [receiptText(2)],
+    ],
+    [
+      'tokens expiring within 30 days',
+      { wallet: data({ expiring_points_30_days: 15 }) },
+      [expiryText('15')],
+    ],
+    [
+      'an inactivity reminder',
+      { wallet: data({ inactivity_reminder_due: true }) },
+      [inactivityText],
+    ],
+    ['nothing new', {}, [emptyText]],
+    [
+      'notifications and every reminder',
+      {
+        transactions: data([{ status: 'AWAITING_RECEIPT' }]),
+        wallet: data({ expiring_points_30_days: 2.5, inactivity_reminder_due: true }),
+        notifications: data([
+          { title: 'Prva', message: 'jedan' },
+          { title: 'Druga', message: 'dva' },
+        ]),
+      },
+      ['Prvajedan', 'Drugadva', receiptText(1), expiryText('2.5'), inactivityText],
+    ],
+  ])('with %s shows exactly its entries', async (_name, sources, texts) => {
+    openPanel(sources);
+    expect(await screen.findByRole('dialog', { name: 'Obavijesti' })).toBeInTheDocument();
+    expect(await panelTexts()).toEqual(texts);
+  });
+
+  it('shows a progress ring while it loads', async () => {
+    let answer!: (reply: FakeHttpReply) => void;
+    openPanel({ wallet: () => new Promise<FakeHttpReply>((resolve) => (answer = resolve)) });
+    const dialog = await screen.findByRole('dialog', { name: 'Obavijesti' });
+    expect(within(dialog).getByRole('progressbar')).toBeInTheDocument();
+    answer(data({ inactivity_reminder_due: true }));
+    expect(await panelTexts()).toEqual([inactivityText]);
+  });
+
+  it('marks the notifications read only after all three were fetched', async () => {
+    const fixture = openPanel({ notifications: data([{ title: 'T', message: 'M' }]) });
+    await panelTexts();
+    const urls = fixture.platform.http.requests.map((request) => new URL(request.url).pathname);
+    expect(urls.slice(0, 3).sort()).toEqual(
+      [paths.notifications, paths.transactions, paths.wallet].sort(),
+    );
+    expect(urls.slice(3)).toEqual([paths.readAll]);
+  });
+
+  it.each<[string, Sources, boolean]>([
+    ['the network is down', { wallet: httpFault('connectionError') }, false],
+    ['the transactions answer 500', { transactions: { status: 500 } }, false],
+    ['only read-all fails', { readAll: { status: 500 } }, true],
+  ])('when %s shows the empty text and no notice', async (_name, sources, readAllSent) => {
+    const fixture = openPanel({
+      transactions: data([{ status: 'AWAITING_RECEIPT' }]),
+      notifications: data([{ title: 'T', message: 'M' }]),
+      ...sources,
+    });
+    expect(await panelTexts()).toEqual([emptyText]);
+    expect(screen.queryByTestId('velmo-notice')).toBeNull();
+    const readAll = fixture.platform.http.requests.filter((request) =>
+      request.url.endsWith('/read-all'),
+    );
+    expect(readAll.length).toBe(readAllSent ? 1 : 0);
+  });
+
+  it.each<[string, Sources, string[]]>([
+    [
+      'a notification without title or message',
+      { notifications: data([{}, { title: 5, message: null }]) },
+      ['Obavijest', '5'],
+    ],
+    [
+      'an expiry count sent as text',
+      { wallet: data({ expiring_points_30_days: '15' }) },
+      [expiryText('15')],
+    ],
+    [
+      'an expiry count and a reminder flag of other types',
+      { wallet: data({ expiring_points_30_days: { n: 3 }, inactivity_reminder_due: 'true' }) },
+      [emptyText],
+    ],
+    ['a negative expiry count', { wallet: data({ expiring_points_30_days: -4 }) }, [emptyText]],
+    [
+      'transactions without a status',
+      { transactions: data([{}, { status: null }, { status: 'awaiting_receipt' }]) },
+      [emptyText],
+    ],
+    [
+      'a transaction list holding something other than records',
+      { transactions: data([{ status: 'AWAITING_RECEIPT' }, 'x']) },
+      [emptyText],
+    ],
+    [
+      'a wallet that is a list',
+      { wallet: data([]), notifications: data([{ title: 'T' }]) },
+      [emptyText],
+    ],
+    ['notifications that are not a list', { notifications: data({ title: 'T' }) }, [emptyText]],
+  ])('with %s renders a sensible panel', async (_name, sources, texts) => {
+    openPanel(sources);
+    expect(await panelTexts()).toEqual(texts);
+  });
+});
