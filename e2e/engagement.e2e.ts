@@ -1,12 +1,9 @@
 import type { Page } from '@playwright/test';
+import { activateCard } from '../server/loyalty/domain/card-activation';
 import { test, expect } from './support/fixtures';
-import {
-  createVerifiedAccount,
-  expectDestination,
-  expectNoSeriousAxeViolations,
-  signIn,
-  uniqueUsername,
-} from './app-steps';
+import type { E2eServer } from './support/fixtures';
+import { newCustomer, type TestCustomer } from './support/customer-world';
+import { expectDestination, expectNoSeriousAxeViolations, signIn } from './app-steps';
 
 test.use({ viewport: { width: 360, height: 740 } });
 
@@ -16,6 +13,13 @@ async function openEngagement(page: Page, username: string, password: string): P
   await expectDestination(page, 'Kartica');
   await page.getByRole('button', { name: 'Izazovi i referali' }).click();
   await expect(page.getByRole('heading', { name: 'Izazovi i referali' })).toBeVisible();
+}
+
+/** A customer of the test's own with an active card, the way into quests and referrals. */
+async function cardHolder(page: Page, server: E2eServer): Promise<TestCustomer> {
+  const customer = await newCustomer(page.request, server);
+  activateCard(server.db, customer.userId, 12, 'PLAN', new Date());
+  return customer;
 }
 
 const screen = (page: Page) => page.getByTestId('customer-engagement-screen');
@@ -71,14 +75,9 @@ test.describe('quests and referrals', () => {
     await expect(page.getByRole('heading', { name: 'Izazovi i referali' })).toBeVisible();
   });
 
-  test('a customer not yet referred applies a friend’s code', async ({ page, request, server }) => {
-    const account = await createVerifiedAccount(
-      request,
-      server,
-      uniqueUsername('prijatelj'),
-      'Prijatelj-2026!',
-    );
-    await openEngagement(page, account.username, account.password);
+  test('a card holder not yet referred applies a friend’s code', async ({ page, server }) => {
+    const customer = await cardHolder(page, server);
+    await openEngagement(page, customer.username, customer.password);
     const field = page.getByLabel('Imate referral kod?');
     await field.fill('  kupac2026 ');
     await page.getByRole('button', { name: 'Primijeni kod' }).click();
@@ -88,25 +87,14 @@ test.describe('quests and referrals', () => {
     // Referred now: the status reloads and the field goes.
     await expect(field).toHaveCount(0);
     const referral = server.db
-      .prepare(
-        'SELECT r.referral_code, r.status FROM referrals r JOIN users u ON u.id = r.referred_user_id WHERE u.username = ?',
-      )
-      .get(account.username);
+      .prepare('SELECT referral_code, status FROM referrals WHERE referred_user_id = ?')
+      .get(customer.userId);
     expect(referral).toEqual({ referral_code: 'KUPAC2026', status: 'PENDING' });
   });
 
-  test('a code the service refuses keeps the field and says so', async ({
-    page,
-    request,
-    server,
-  }) => {
-    const account = await createVerifiedAccount(
-      request,
-      server,
-      uniqueUsername('odbijen'),
-      'Odbijen-2026!',
-    );
-    await openEngagement(page, account.username, account.password);
+  test('a code the service refuses keeps the field and says so', async ({ page, server }) => {
+    const customer = await cardHolder(page, server);
+    await openEngagement(page, customer.username, customer.password);
     await page.getByLabel('Imate referral kod?').fill('NEPOSTOJI1');
     await page.getByRole('button', { name: 'Primijeni kod' }).click();
     await expect(notice(page)).toHaveText('Referral kod nije moguće primijeniti.');

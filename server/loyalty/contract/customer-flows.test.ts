@@ -345,20 +345,30 @@ describe('referrals', () => {
     expect((await wallet()).available_points).toBe((before.available_points as number) + 100);
   });
 
-  it('refuses the own code and a customer who already holds a card', async () => {
+  it('refuses the own code, and takes one from a card holder, verified at the next activation', async () => {
     expect(
       await failure(
         kupac.api.post('/customer/referrals/apply', { referral_code: 'KUPAC2026' }, passThrough),
       ),
     ).toEqual({ status: 409, code: 'referral.own_code' });
-    const novi = await harness.signIn('novi');
-    const code = (await novi.api.post('/customer/referrals/status', {}, object))
-      .referral_code as string;
-    expect(
-      await failure(
-        kupac.api.post('/customer/referrals/apply', { referral_code: code }, passThrough),
-      ),
-    ).toEqual({ status: 409, code: 'referral.not_eligible' });
+
+    const member = await harness.clientFor(harness.createUser('clan'));
+    activateCard(harness.app.db, member.userId, 12, 'PLAN', harness.clock.now);
+    const verifiedBefore = (await kupac.api.post('/customer/referrals/status', {}, object))
+      .verified_referrals as number;
+    await member.api.post('/customer/referrals/apply', { referral_code: 'KUPAC2026' }, passThrough);
+    expect(await member.api.post('/customer/referrals/status', {}, object)).toMatchObject({
+      status: 'PENDING',
+    });
+    activateCard(harness.app.db, member.userId, 1, 'TOKENS', harness.clock.now);
+    expect(await kupac.api.post('/customer/referrals/status', {}, object)).toMatchObject({
+      verified_referrals: verifiedBefore + 1,
+    });
+    // Verified once: a further extension rewards nobody again.
+    activateCard(harness.app.db, member.userId, 1, 'TOKENS', harness.clock.now);
+    expect(await kupac.api.post('/customer/referrals/status', {}, object)).toMatchObject({
+      verified_referrals: verifiedBefore + 1,
+    });
   });
 });
 

@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import { activateOrExtendCard, type CardRow } from './cards';
-import { verifyReferralOnFirstCard } from './referrals';
+import { verifyPendingReferral } from './referrals';
 
-/** Starts or extends the customer's card; a first card also verifies the customer's referral. */
+/** Starts or extends the customer's card, which also verifies a referral still pending. */
 export function activateCard(
   db: Database,
   userId: string,
@@ -10,7 +10,7 @@ export function activateCard(
   source: string,
   now: Date,
 ): CardRow {
-  const { card, first } = activateOrExtendCard(db, userId, months, source, now);
-  if (first) verifyReferralOnFirstCard(db, userId, now);
+  const card = activateOrExtendCard(db, userId, months, source, now);
+  verifyPendingReferral(db, userId, now);
   return card;
 }

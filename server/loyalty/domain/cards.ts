@@ -52,7 +52,7 @@ export function entitlementRecord(
 
 /**
  * Extends the active card by `months` from its end, or starts a new card now. A card without
- * an end stays without one. Gives the card and whether it is the customer's first.
+ * an end stays without one. Gives the card.
  */
 export function activateOrExtendCard(
   db: Database,
@@ -60,7 +60,7 @@ export function activateOrExtendCard(
   months: number,
   source: string,
   now: Date,
-): { card: CardRow; first: boolean } {
+): CardRow {
   const current = activeCard(db, userId, now);
   if (current) {
     if (current.valid_to !== null) {
@@ -69,21 +69,14 @@ export function activateOrExtendCard(
         current.card_id,
       );
     }
-    return {
-      card: db
-        .prepare('SELECT * FROM customer_cards WHERE card_id = ?')
-        .get(current.card_id) as CardRow,
-      first: false,
-    };
+    return db
+      .prepare('SELECT * FROM customer_cards WHERE card_id = ?')
+      .get(current.card_id) as CardRow;
   }
-  const first = latestCard(db, userId) === undefined;
   const cardId = newId();
   db.prepare(
     `INSERT INTO customer_cards (card_id, user_id, status, source, valid_from, valid_to, created_at)
      VALUES (?, ?, 'ACTIVE', ?, ?, ?, ?)`,
   ).run(cardId, userId, source, iso(now), iso(addMonths(now, months)), iso(now));
-  return {
-    card: db.prepare('SELECT * FROM customer_cards WHERE card_id = ?').get(cardId) as CardRow,
-    first,
-  };
+  return db.prepare('SELECT * FROM customer_cards WHERE card_id = ?').get(cardId) as CardRow;
 }

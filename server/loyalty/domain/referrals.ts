@@ -1,13 +1,14 @@
 /**
- * Referral codes and referrals. A customer may be referred once, before holding any card; the
- * referral is verified, and the referrer rewarded, when the referred customer's first card
- * is activated.
+ * Referral codes and referrals. A customer may be referred once, by someone else's code; the
+ * referral is verified, and the referrer rewarded, at the referred customer's first card
+ * activation after it (a new card or an extension). Customers who already hold a card may
+ * enter a code too: the app offers the code field on the quests page, which only card holders
+ * reach.
  */
 import type { Database } from 'better-sqlite3';
 import { ServiceError } from '../../errors';
 import { newCode } from '../ids';
 import { creditTokens, creditXp } from './ledger';
-import { latestCard } from './cards';
 import { notify } from './notifications';
 import { iso } from './time';
 
@@ -78,13 +79,6 @@ export function applyReferralCode(
         'Referral kod je već povezan s vašim nalogom.',
       );
     }
-    if (latestCard(db, userId)) {
-      throw new ServiceError(
-        409,
-        'referral.not_eligible',
-        'Referral kod vrijedi samo prije prve Loyalty kartice.',
-      );
-    }
     db.prepare(
       `INSERT INTO referrals (referred_user_id, referrer_user_id, referral_code, status, created_at)
        VALUES (?, ?, ?, 'PENDING', ?)`,
@@ -93,8 +87,8 @@ export function applyReferralCode(
   })();
 }
 
-/** Called when a customer's first card starts: verifies their referral and rewards the referrer. */
-export function verifyReferralOnFirstCard(db: Database, userId: string, now: Date): void {
+/** Called when a customer's card starts or is extended: verifies a pending referral and rewards the referrer. */
+export function verifyPendingReferral(db: Database, userId: string, now: Date): void {
   const referral = db
     .prepare(
       `SELECT referrer_user_id FROM referrals WHERE referred_user_id = ? AND status = 'PENDING'`,

@@ -3,6 +3,7 @@
  * records are plain JSON; a member missing or of another type falls back to a default.
  */
 import type { JsonObject } from '@/core/loyalty-api/json';
+import { numberOr, textOr } from './service-values';
 
 export type QuestState = 'completed' | 'unlocked' | 'locked';
 
@@ -11,22 +12,6 @@ export function questState(quest: JsonObject): QuestState {
   if (quest.is_completed === true) return 'completed';
   if (quest.is_unlocked === true) return 'unlocked';
   return 'locked';
-}
-
-const decimalText = /^[+-]?(\d+\.?\d*|\.\d+)$/;
-
-/** A JSON number as it is, a text holding a decimal number as that number, anything else `fallback`. */
-export function numberOr(value: unknown, fallback: number): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
-  if (typeof value === 'string' && decimalText.test(value.trim())) return Number(value.trim());
-  return fallback;
-}
-
-/** A member shown as text: texts as sent, numbers and true/false in their text form, else empty. */
-export function displayText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
 }
 
 /** Half away from zero, so 0.5 gives 1 and -0.5 gives -1. */
@@ -58,11 +43,11 @@ export function questView(quest: JsonObject): QuestView {
         ? `${roundWhole(current)} / ${roundWhole(target)}`
         : 'Završite prethodni izazov';
   // A reward the service left out reads as 0 rather than as an empty "+ LB".
-  const reward = (value: unknown) => displayText(value) || '0';
+  const reward = (value: unknown) => textOr(value, '') || '0';
   return {
     state,
-    title: displayText(quest.title),
-    description: displayText(quest.description),
+    title: textOr(quest.title, ''),
+    description: textOr(quest.description, ''),
     // A target of 0 gives an infinite or undefined ratio: full when there is progress, else empty.
     progress: Number.isNaN(ratio) ? 0 : Math.min(1, Math.max(0, ratio)),
     statusText,

@@ -26,14 +26,8 @@ import { PullToRefreshList } from '@/ui/pull-to-refresh-list';
 import { TextField } from '@/ui/text-field';
 import { BackButton, TopAppBar } from '@/ui/top-app-bar';
 import { useOnFirstShow, useShown } from '@/ui/use-shown';
-import {
-  chainOf,
-  displayText,
-  listedQuests,
-  numberOr,
-  questView,
-  type QuestState,
-} from './customer-engagement-quests';
+import { chainOf, listedQuests, questView, type QuestState } from './customer-engagement-quests';
+import { numberOr, textOr } from './service-values';
 import './customer-engagement-screen.css';
 
 export interface CustomerEngagementScreenProps {
@@ -198,7 +192,7 @@ function ReferralCard({ engagement }: { engagement: Engagement }) {
     );
   }
   const record = referral.value;
-  const code = displayText(record.referral_code);
+  const code = textOr(record.referral_code, '');
   const link = registrationLink(code);
   const verified = numberOr(record.verified_referrals, 0);
   const mayApply = record.status === undefined || record.status === null;

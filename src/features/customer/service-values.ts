@@ -20,3 +20,12 @@ export function textOr(value: unknown, fallback: string): string {
 export function idText(value: unknown): string {
   return textForm(value) ?? '';
 }
+
+const decimalText = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+
+/** A finite number as it is, a text holding a decimal number as that number, else `fallback`. */
+export function numberOr(value: unknown, fallback: number): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
+  if (typeof value === 'string' && decimalText.test(value.trim())) return Number(value.trim());
+  return fallback;
+}

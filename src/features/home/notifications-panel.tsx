@@ -2,7 +2,7 @@ import { useState } from 'react';
 import type { JsonObject } from '@/core/loyalty-api/json';
 import type { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
 import { listParser, objectParser, passThrough } from '@/core/loyalty-api/parsers';
-import { displayText, numberOr } from '@/features/customer/customer-engagement-quests';
+import { numberOr, textOr } from '@/features/customer/service-values';
 import { DialogTitle } from '@/ui/dialog';
 import { CampaignIcon, NotificationsIcon } from '@/ui/icons';
 import { showBottomSheet } from '@/ui/overlays';
@@ -101,7 +101,7 @@ function PanelEntries({ digest }: { digest: NotificationsDigest }) {
       )}
       {expiringSoon && (
         <p className="velmo-notifications__reminder">
-          {`U narednih 30 dana ističe ${displayText(expiring)} LT. Iskoristite ih u Shopu.`}
+          {`U narednih 30 dana ističe ${textOr(expiring, '')} LT. Iskoristite ih u Shopu.`}
         </p>
       )}
       {inactive && (
@@ -116,8 +116,8 @@ function PanelEntries({ digest }: { digest: NotificationsDigest }) {
 
 function NotificationEntry({ notification }: { notification: JsonObject }) {
   // A notification without a title still reads as one; a missing message is left out.
-  const title = displayText(notification.title) || 'Obavijest';
-  const message = displayText(notification.message);
+  const title = textOr(notification.title, '') || 'Obavijest';
+  const message = textOr(notification.message, '');
   return (
     <li className="velmo-notifications__entry" data-testid="notification-entry">
       <CampaignIcon className="velmo-notifications__entry-icon" />
