@@ -24,7 +24,7 @@ import {
 import { ProgressRing } from '@/ui/progress';
 import { TopAppBar } from '@/ui/top-app-bar';
 import { useNavigator } from '@/ui/navigator';
-import type * as PlaceholderPagesModule from './placeholder-pages';
+import type * as HomePagesModule from './home-pages';
 import {
   destinationLabels,
   destinationsFor,
@@ -37,14 +37,14 @@ import { useBackAction } from '@/ui/use-back-action';
 import { useOnFirstShow, useShown } from '@/ui/use-shown';
 import './home-screen.css';
 
-type PlaceholderPages = typeof PlaceholderPagesModule;
+type HomePages = typeof HomePagesModule;
 
 // The destination pages load on demand, so the sign-in page does not wait for them. They are
 // rendered only once loaded, not through Suspense, whose reveal throttling would hold the first
 // page back for a moment after it arrived.
-let placeholderPages: PlaceholderPages | undefined;
-function loadPlaceholderPages(): Promise<PlaceholderPages> {
-  return import('./placeholder-pages').then((module) => (placeholderPages = module));
+let homePages: HomePages | undefined;
+function loadHomePages(): Promise<HomePages> {
+  return import('./home-pages').then((module) => (homePages = module));
 }
 
 /**
@@ -52,8 +52,8 @@ function loadPlaceholderPages(): Promise<PlaceholderPages> {
  * once they are loaded or failed to load.
  */
 export function preloadHomePages(): Promise<void> {
-  if (placeholderPages) return Promise.resolve();
-  return loadPlaceholderPages().then(
+  if (homePages) return Promise.resolve();
+  return loadHomePages().then(
     () => undefined,
     () => undefined,
   );
@@ -88,13 +88,13 @@ export function HomeScreen({ api, session, onLogout, sessionContext }: HomeScree
   const navigator = useNavigator();
   const [role, setRole] = useState<LoyaltyRole>();
   const [selected, setSelected] = useState<LoyaltyDestination>(LoyaltyDestination.card);
-  const [pages, setPages] = useState(placeholderPages);
+  const [pages, setPages] = useState(homePages);
 
   /** Not loaded (e.g. offline): a tap hears of it, and the next tap tries again. */
   const loadPages = async (onTap = true) => {
     const loaded = onTap
-      ? await loadOnDemand(notices, loadPlaceholderPages)
-      : await loadPlaceholderPages().catch(() => undefined);
+      ? await loadOnDemand(notices, loadHomePages)
+      : await loadHomePages().catch(() => undefined);
     if (loaded && shown.current) setPages(loaded);
     return loaded;
   };
@@ -151,7 +151,7 @@ export function HomeScreen({ api, session, onLogout, sessionContext }: HomeScree
   const destinations = destinationsFor(role);
   const current = destinations[Math.min(selected, destinations.length - 1)];
 
-  const withPages = (open: (loaded: PlaceholderPages) => void) => () => {
+  const withPages = (open: (loaded: HomePages) => void) => () => {
     if (pages) open(pages);
     else void loadPages().then((loaded) => loaded && shown.current && open(loaded));
   };
