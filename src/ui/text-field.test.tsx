@@ -96,4 +96,23 @@ describe('TextField', () => {
     await user.type(input, 'a{Enter}');
     expect(onSubmit).toHaveBeenCalledTimes(1);
   });
+
+  it('takes the error state from a message elsewhere on the page and reads it as its description', () => {
+    render(
+      <>
+        <Field label="Lozinka" invalid errorMessageId="page-error" />
+        <Field label="Korisničko ime" />
+        <p id="page-error">Prijava nije uspjela.</p>
+      </>,
+    );
+    const invalid = screen.getByLabelText('Lozinka');
+    expect(invalid).toHaveAttribute('aria-invalid', 'true');
+    expect(invalid).toHaveAccessibleDescription('Prijava nije uspjela.');
+    expect(invalid.closest('.velmo-text-field')).toHaveClass('velmo-text-field--error');
+    // No text of its own under the field: the page shows the one message.
+    expect(
+      invalid.closest('.velmo-text-field')?.querySelector('.velmo-text-field__support'),
+    ).toBeNull();
+    expect(screen.getByLabelText('Korisničko ime')).not.toHaveAttribute('aria-invalid');
+  });
 });

@@ -16,6 +16,12 @@ export interface TextFieldProps {
   helper?: string;
   /** Error text under the field; marks the field invalid. */
   error?: string;
+  /**
+   * Marks the field invalid when its error is told elsewhere, e.g. in one message under
+   * several fields; `errorMessageId` names that message so it is read with the field.
+   */
+  invalid?: boolean;
+  errorMessageId?: string;
   /** Content at the end of the field (a unit text or an icon button). */
   suffix?: ReactNode;
   /** Icon at the start of the field. */
@@ -57,6 +63,8 @@ export function TextField({
   hint,
   helper,
   error,
+  invalid = false,
+  errorMessageId,
   suffix,
   prefixIcon,
   maxLength,
@@ -98,7 +106,12 @@ export function TextField({
 
   const floating = focused || value !== '';
   const supportText = error ?? helper;
-  const describedBy = [supportText ? supportId : '', maxLength !== undefined ? counterId : '']
+  const inError = Boolean(error) || invalid;
+  const describedBy = [
+    supportText ? supportId : '',
+    invalid && errorMessageId ? errorMessageId : '',
+    maxLength !== undefined ? counterId : '',
+  ]
     .filter(Boolean)
     .join(' ');
 
@@ -124,7 +137,7 @@ export function TextField({
     'velmo-text-field',
     floating ? 'velmo-text-field--floating' : '',
     focused ? 'velmo-text-field--focused' : '',
-    error ? 'velmo-text-field--error' : '',
+    inError ? 'velmo-text-field--error' : '',
     disabled ? 'velmo-text-field--disabled' : '',
     prefixIcon ? 'velmo-text-field--with-prefix' : '',
     multiline ? 'velmo-text-field--multiline' : '',
@@ -158,7 +171,7 @@ export function TextField({
               autoFocus={autoFocus}
               autoCapitalize={autoCapitalize}
               spellCheck={spellCheck}
-              aria-invalid={error ? true : undefined}
+              aria-invalid={inError || undefined}
               aria-describedby={describedBy || undefined}
             />
           ) : (
@@ -186,7 +199,7 @@ export function TextField({
                 autoCapitalize ?? (isPassword || type === 'email' ? 'none' : undefined)
               }
               spellCheck={spellCheck ?? (isPassword || type === 'email' ? false : undefined)}
-              aria-invalid={error ? true : undefined}
+              aria-invalid={inError || undefined}
               aria-describedby={describedBy || undefined}
             />
           )}
