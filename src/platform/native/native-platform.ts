@@ -12,6 +12,7 @@ import { Camera } from '@capacitor/camera';
 import { Clipboard } from '@capacitor/clipboard';
 import { registerPlugin } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
+import { Haptics } from '@capacitor/haptics';
 import { Network } from '@capacitor/network';
 import { Share } from '@capacitor/share';
 import { SocialLogin } from '@capgo/capacitor-social-login';
@@ -26,6 +27,7 @@ import {
 } from './app-events';
 import { createNativeDownloader } from './downloader';
 import { createNativeGoogleSignIn } from './google-sign-in';
+import { createNativeHaptics } from './haptics';
 import { createNativeImagePicker } from './image-picker';
 import type { InstallPermissionPlugin } from './install-permission';
 import { createNativeNetworkProbe } from './network-probe';
@@ -60,5 +62,6 @@ export function createNativePlatform(): Platform {
     googleSignIn: createNativeGoogleSignIn(SocialLogin),
     wakeLock: createNativeWakeLock(KeepAwake),
     brightness: createNativeScreenBrightness(ScreenBrightness),
+    haptics: createNativeHaptics(Haptics),
   } satisfies Platform;
 }
