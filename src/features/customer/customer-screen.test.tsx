@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { httpFault } from '@/platform/fake/fake-http';
 import type { FakeHttpReply } from '@/platform/fake/fake-http';
 import { cleanupShell, jsonBody } from '@/ui/testing/app-shell-test-kit';
