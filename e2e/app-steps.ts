@@ -117,12 +117,16 @@ const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 /** Runs axe-core on the page as shown and fails on serious or critical violations. */
 export async function expectNoSeriousAxeViolations(page: Page, what: string): Promise<void> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
-  // A sheet or dialog still fading in would be judged on its half-transparent colours.
+  // A sheet or dialog still fading in would be judged on its half-transparent colours. Only
+  // such short transitions are awaited, not slow indicators (a code's 30-second countdown).
   await page.evaluate(() =>
     Promise.all(
       document
         .getAnimations()
-        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .filter((animation) => {
+          const timing = animation.effect?.getTiming();
+          return timing?.iterations !== Infinity && Number(timing?.duration) <= 1000;
+        })
         .map((animation) => animation.finished.catch(() => undefined)),
     ),
   );
