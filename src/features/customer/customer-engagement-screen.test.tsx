@@ -171,6 +171,34 @@ describe('CustomerEngagementScreen referral card', () => {
   });
 });
 
+describe('CustomerEngagementScreen refresh', () => {
+  const pullDown = (list: Element) => {
+    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(list, { touches: [] });
+  };
+
+  it('reloads both parts when pulled down, and a slower earlier answer does not win', async () => {
+    const fixture = createShellFixture();
+    let firstStatus!: (reply: FakeHttpReply) => void;
+    fixture.platform.http
+      .once(statusPath, () => new Promise<FakeHttpReply>((resolve) => (firstStatus = resolve)))
+      .on(statusPath, { body: { data: { ...ownStatus, referral_code: 'NOVIKOD1' } } })
+      .on(questsPath, { body: { data: [{ title: 'A', is_unlocked: true }] } });
+    renderInShell(fixture, <CustomerEngagementScreen api={fixture.api} />);
+    await screen.findByTestId('quest-card');
+
+    pullDown(document.querySelector('.velmo-engagement__list')!);
+    expect(await screen.findByTestId('referral-code')).toHaveTextContent('NOVIKOD1');
+    firstStatus({ body: { data: { ...ownStatus, referral_code: 'STARIKOD1' } } });
+    await settled();
+    expect(screen.getByTestId('referral-code')).toHaveTextContent('NOVIKOD1');
+    const requests = fixture.platform.http.requests.map((r) => new URL(r.url).pathname);
+    expect(requests.filter((path) => path === questsPath)).toHaveLength(2);
+    expect(requests.filter((path) => path === statusPath)).toHaveLength(2);
+  });
+});
+
 describe('CustomerEngagementScreen applying a code', () => {
   const field = () => screen.getByLabelText('Imate referral kod?');
 

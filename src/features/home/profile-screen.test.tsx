@@ -4,7 +4,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { LoyaltySession } from '@/core/loyalty-api/loyalty-session';
 import { httpFault } from '@/platform/fake/fake-http';
-import type { FakeHttpReply } from '@/platform/fake/fake-http';
+import type { FakeHttpHandler, FakeHttpReply } from '@/platform/fake/fake-http';
 import {
   cleanupShell,
   createShellFixture,
@@ -28,7 +28,7 @@ const session = new LoyaltySession({
 });
 
 function openProfile(
-  profile: FakeHttpReply = { body: { data: { avatar_public_url: null } } },
+  profile: FakeHttpHandler = { body: { data: { avatar_public_url: null } } },
   who: LoyaltySession = session,
 ) {
   const fixture = createShellFixture();
@@ -131,6 +131,20 @@ describe('ProfileScreen picture', () => {
       expect(screen.getByRole('button', { name: /Zatraži brisanje/ })).toBeEnabled();
     },
   );
+
+  it('keeps a picture saved while the first load was still on its way', async () => {
+    let answerLoad!: (reply: FakeHttpReply) => void;
+    const { user, platform } = openProfile(
+      () => new Promise<FakeHttpReply>((resolve) => (answerLoad = resolve)),
+    );
+    platform.imagePicker.queue({ name: 'me.jpg', data: 'jpeg' });
+    platform.http.on(avatarPath, { body: { data: { public_url: 'https://cdn.test/new.jpg' } } });
+    await user.click(screen.getByRole('button', { name: 'Promijeni profilnu sliku' }));
+    await waitFor(() => expect(avatarImage()).toHaveAttribute('src', 'https://cdn.test/new.jpg'));
+    answerLoad({ body: { data: { avatar_public_url: 'https://cdn.test/old.jpg' } } });
+    await settled();
+    expect(avatarImage()).toHaveAttribute('src', 'https://cdn.test/new.jpg');
+  });
 
   it('changes nothing and sends nothing when the picker is cancelled', async () => {
     const fixture = openProfile();
