@@ -1,4 +1,5 @@
 /** Steps the sign-in, home and referral flows share. */
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect } from './support/fixtures';
@@ -112,11 +113,15 @@ export async function createVerifiedAccount(
   return { username, email, password };
 }
 
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
 
 /** Runs axe-core on the page as shown and fails on serious or critical violations. */
 export async function expectNoSeriousAxeViolations(page: Page, what: string): Promise<void> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  // Evaluated rather than added as a <script>: the pages' policy refuses inline scripts.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   // A sheet or dialog still fading in would be judged on its half-transparent colours. Only
   // such short transitions are awaited, not slow indicators (a code's 30-second countdown).
   await page.evaluate(() =>

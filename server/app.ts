@@ -36,7 +36,12 @@ export interface ServerOptions {
   requestLimits?: Partial<RequestLimits>;
   /** How long a till's store QR code takes claims; 5 minutes unless a test shortens it. */
   storeQrSessionLifetimeMs?: number;
+  /** What one account may keep in uploaded files, in bytes. */
+  uploadQuotaBytes?: number;
 }
+
+/** The services' own paths, whose answers carry tokens and personal data. */
+const API_PATH = /^\/(id|loyalty)\/v1(\/|\?|$)/;
 
 export const DEV_GOOGLE_CLIENT_ID = 'velmo-dev-google-client';
 export const JSON_BODY_LIMIT = 1024 * 1024;
@@ -66,13 +71,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db.close();
   });
   installErrorHandling(app);
+  // No cache along the way keeps a service answer, refusals and unknown paths included.
+  app.addHook('onSend', async (request, reply) => {
+    if (API_PATH.test(request.url)) void reply.header('cache-control', 'no-store');
+  });
   // Only JSON and multipart bodies: a plain-text body is refused, not handed to a route as a string.
   app.removeContentTypeParser('text/plain');
   await app.register(multipart, {
     limits: { fileSize: 10 * 1024 * 1024, files: 5, fields: 20, fieldSize: 64 * 1024, parts: 30 },
   });
 
-  const uploads = createUploadStore(db, publicOrigin, clock);
+  const uploads = createUploadStore(db, publicOrigin, clock, options.uploadQuotaBytes);
   const print = options.print ?? ((line: string) => console.log(line));
   const mailer = createOutbox(db, clock, options.development ? print : undefined);
 

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, DEV_GOOGLE_CLIENT_ID } from '../app';
 import { createSecrets } from '../secrets';
 import { createOutbox } from './outbox';
+import { isLoopback } from './dev-routes';
 
 let app: FastifyInstance;
 const printed: string[] = [];
@@ -57,6 +58,9 @@ describe('outbox', () => {
 
     const page = (await app.inject({ method: 'GET', url: '/dev/outbox' })).body;
     expect(page.indexOf('33334444')).toBeLessThan(page.indexOf('11112222'));
+    // Refreshed in place by a script: a page reload would lose the reader's scroll position.
+    expect(page).not.toContain('http-equiv="refresh"');
+    expect(page).toMatch(/<script nonce="[^"]+">[^<]*setInterval/);
     expect(page).not.toContain('<b>@');
     expect(printed.some((line) => line.includes('prvi') && line.includes('11112222'))).toBe(true);
   });
@@ -96,5 +100,46 @@ describe('Google chooser', () => {
       payload: { client_id: 'other', email: 'a@example.org' },
     });
     expect([token.statusCode, token.json().code]).toEqual([400, 'dev.unknown_client']);
+  });
+});
+
+describe('only this machine', () => {
+  const requests = [
+    { method: 'GET', url: '/dev/outbox' },
+    { method: 'GET', url: '/dev/outbox.json' },
+    { method: 'GET', url: `/dev/google/choose?client_id=${DEV_GOOGLE_CLIENT_ID}&origin=x` },
+    {
+      method: 'POST',
+      url: '/dev/google/token',
+      payload: { client_id: DEV_GOOGLE_CLIENT_ID, email: 'kupac@example.com' },
+    },
+  ] as const;
+
+  it.each(requests)('refuses $method $url from another address', async (request) => {
+    for (const remoteAddress of ['192.168.1.20', '::ffff:10.0.0.7', 'fe80::1']) {
+      const answer = await app.inject({ ...request, remoteAddress });
+      expect([answer.statusCode, answer.json().code]).toEqual([403, 'dev.local_only']);
+      expect(answer.body).not.toMatch(/\d{8}|id_token|kupac@/);
+    }
+  });
+
+  it.each(requests)('answers $method $url over loopback', async (request) => {
+    for (const remoteAddress of ['127.0.0.1', '::1', '::ffff:127.0.0.1']) {
+      expect((await app.inject({ ...request, remoteAddress })).statusCode).toBe(200);
+    }
+  });
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.255.0.9', true],
+    ['::1', true],
+    ['::FFFF:127.0.0.1', true],
+    ['128.0.0.1', false],
+    ['::ffff:192.168.0.1', false],
+    ['1127.0.0.1', false],
+    ['0.0.0.0', false],
+    [undefined, false],
+  ])('%s is loopback: %s', (address, loopback) => {
+    expect(isLoopback(address)).toBe(loopback);
   });
 });

@@ -11,7 +11,7 @@ import { escapeHtml, sendPage } from '../web/html';
 import { DEMO_ACCOUNTS, demoEmail } from '../identity/demo-accounts';
 import { signDevGoogleToken } from '../identity/google-token';
 import { EMAIL_PATTERN } from '../identity/users';
-import { listOutbox } from './outbox';
+import { listOutbox, type OutboxEntry } from './outbox';
 
 export interface DevDeps {
   db: Database;
@@ -59,27 +59,66 @@ document.getElementById('new-account').addEventListener('submit', (event) => {
 });
 `;
 
+/** The machine itself: 127.0.0.0/8 and ::1, also as IPv4-mapped IPv6. */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.replace(/^::ffff:/i, '');
+  return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
+/** One card per mail, the code first: a phone shows it without scrolling sideways. */
+function outboxList(entries: OutboxEntry[]): string {
+  if (entries.length === 0) return '<p id="outbox">Nema poruka.</p>';
+  const items = entries.map(
+    (e) => `<li class="mail">
+      <p class="code">${escapeHtml(e.code)}</p>
+      <p>${escapeHtml(e.subject)}</p>
+      <p class="meta">${escapeHtml(e.username)} · ${escapeHtml(e.to)}<br><time datetime="${escapeHtml(e.created_at)}">${escapeHtml(e.created_at.replace('T', ' ').replace(/\.\d+Z$/, ' UTC'))}</time></p>
+    </li>`,
+  );
+  return `<ul id="outbox" class="mails">${items.join('')}</ul>`;
+}
+
+// Swaps in the new list instead of reloading the page, so the reader keeps their place.
+const OUTBOX_REFRESH_SCRIPT = `
+setInterval(async () => {
+  if (document.hidden) return;
+  try {
+    const answer = await fetch(location.pathname, { cache: 'no-store' });
+    if (!answer.ok) return;
+    const next = new DOMParser().parseFromString(await answer.text(), 'text/html').getElementById('outbox');
+    const current = document.getElementById('outbox');
+    if (next && current && next.outerHTML !== current.outerHTML) current.replaceWith(document.adoptNode(next));
+  } catch {
+    // The server is restarting; the next round tries again.
+  }
+}, 5000);
+`;
+
 export async function devRoutes(app: FastifyInstance, deps: DevDeps): Promise<void> {
+  // Reset codes and sign-in tokens stay on this machine, even when the server listens on the network.
+  app.addHook('onRequest', async (request) => {
+    if (!isLoopback(request.socket.remoteAddress))
+      throw new ServiceError(
+        403,
+        'dev.local_only',
+        'Razvojne stranice su dostupne samo na računaru na kojem server radi.',
+      );
+  });
+
   app.get('/dev/outbox.json', async (_request, reply) => {
     void reply.header('cache-control', 'no-store');
     return listOutbox(deps.db);
   });
 
-  app.get('/dev/outbox', async (_request, reply) => {
-    const rows = listOutbox(deps.db)
-      .reverse()
-      .map(
-        (e) =>
-          `<tr><td>${escapeHtml(e.created_at)}</td><td>${escapeHtml(e.username)}<br>${escapeHtml(e.to)}</td><td>${escapeHtml(e.subject)}</td><td class="code">${escapeHtml(e.code)}</td></tr>`,
-      )
-      .join('');
-    return sendPage(reply, {
+  app.get('/dev/outbox', async (_request, reply) =>
+    sendPage(reply, {
       title: 'Velmo razvojni sandučić',
-      refreshSeconds: 5,
       body: `<h1>Razvojni sandučić</h1><p>Kodovi koji bi bili poslani e-mailom (najnoviji prvi). Ništa se ne šalje.</p>
-        ${rows ? `<table><thead><tr><th>Vrijeme</th><th>Primalac</th><th>Predmet</th><th>Kod</th></tr></thead><tbody>${rows}</tbody></table>` : '<p>Nema poruka.</p>'}`,
-    });
-  });
+        ${outboxList(listOutbox(deps.db).reverse())}`,
+      script: () => OUTBOX_REFRESH_SCRIPT,
+    }),
+  );
 
   app.get<{ Querystring: { client_id?: string } }>('/dev/google/choose', async (request, reply) => {
     if (request.query.client_id !== deps.googleClientId) {

@@ -31,4 +31,12 @@ export const webMigrations: readonly Migration[] = [
       INSERT INTO mobile_release (id, version, build, mandatory) VALUES (1, '1.0.0', 1, 0);
     `,
   },
+  {
+    id: 'web-002-upload-owner',
+    sql: `
+      -- The account that uploaded the file, for its quota; older files count for nobody.
+      ALTER TABLE uploads ADD COLUMN owner_id TEXT;
+      CREATE INDEX uploads_owner ON uploads(owner_id);
+    `,
+  },
 ];

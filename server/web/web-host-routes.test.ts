@@ -10,6 +10,7 @@ import { createUploadStore } from '../uploads';
 import { AppUpdateManifest } from '../../src/core/update/app-update-service';
 
 const ORIGIN = 'http://localhost:8123';
+const secrets = createSecrets();
 let app: FastifyInstance;
 let webRoot: string;
 
@@ -20,7 +21,7 @@ beforeAll(async () => {
   writeFileSync(join(webRoot, 'assets', 'main-abc.js'), 'console.log(1)');
   app = await buildServer({
     database: ':memory:',
-    secrets: createSecrets(),
+    secrets,
     webRoot,
     publicOrigin: ORIGIN,
   });
@@ -72,30 +73,71 @@ describe('referral join page', () => {
     const hostile = await get(
       `/loyalty/join?ref=${encodeURIComponent('"><script>alert(1)</script>')}`,
     );
-    expect(hostile.statusCode).toBe(200);
     expect(hostile.body).not.toContain('<script>alert');
+  });
+
+  it.each([
+    ['ref=%20ab12cd%20', 'AB12CD'],
+    ['ref=abc123&ref=OTHER1', 'ABC123'],
+    [`ref=${'x'.repeat(24)}`, 'X'.repeat(24)],
+  ])('shows the code of %s as %s and opens the app with it', async (query, code) => {
+    const page = await get(`/loyalty/join?${query}`);
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain(`data-testid="referral-code">${code}</p>`);
+    expect(page.body).toContain(
+      `href="/?link=${encodeURIComponent(`${ORIGIN}/loyalty/join?ref=${code}`)}"`,
+    );
+    expect(page.body).not.toContain('Neispravan');
+  });
+
+  it.each(['abc', 'AB-12CD', 'ČEVAP123', 'A'.repeat(25), '"><b>x</b>'])(
+    'tells the malformed code %j apart and offers only the download',
+    async (ref) => {
+      const page = await get(`/loyalty/join?ref=${encodeURIComponent(ref)}`);
+      expect(page.statusCode).toBe(400);
+      expect(page.body).toContain('Neispravan referral kod.');
+      expect(page.body).not.toContain('Otvori u aplikaciji');
+      expect(page.body).not.toContain('referral-code');
+      expect(page.body).not.toContain('<b>x');
+      expect(page.body).toContain('Preuzmi aplikaciju');
+    },
+  );
+
+  it('without a code invites to the app as such', async () => {
+    const page = await get('/loyalty/join?ref=%20');
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('Otvori u aplikaciji');
+    expect(page.body).toContain(`href="/?link=${encodeURIComponent(`${ORIGIN}/loyalty/join`)}"`);
+    expect(page.body).not.toContain('referral-code');
   });
 });
 
 describe('files', () => {
-  it('serves the horizontal logo as SVG', async () => {
-    const logo = await get('/logo_horizontal.svg');
+  it.each(['/logo_horizontal.svg', '/favicon.ico'])('serves %s as SVG', async (path) => {
+    const logo = await get(path);
     expect([logo.statusCode, logo.headers['content-type']]).toEqual([200, 'image/svg+xml']);
+    expect(logo.headers['x-content-type-options']).toBe('nosniff');
     expect(logo.body).toContain('<svg');
   });
 
   it('serves uploads under their key, inert, and nothing else', async () => {
     const store = createUploadStore(app.db, ORIGIN, () => new Date());
-    const image = store.save({
-      data: Buffer.from('png-bytes'),
-      contentType: 'image/png',
-      fileName: 'avatar.PNG',
-    });
-    const page = store.save({
-      data: Buffer.from('<html>'),
-      contentType: 'text/html',
-      fileName: 'x.html',
-    });
+    const image = store.save(
+      {
+        data: Buffer.from('png-bytes'),
+        contentType: 'image/png',
+        fileName: 'avatar.PNG',
+      },
+      'owner',
+    );
+    const page = store.save(
+      {
+        data: Buffer.from('<html>'),
+        contentType: 'text/html',
+        fileName: 'x.html',
+      },
+      'owner',
+    );
     expect(store.url(image)).toBe(`${ORIGIN}/uploads/${image}`);
     expect(image).toMatch(/^[a-f0-9]{32}\.png$/);
 
@@ -138,5 +180,52 @@ describe('the web app', () => {
       expect([url, response.statusCode, response.json().code]).toEqual([url, 404, 'not_found']);
     }
     expect((await get('/../../etc/passwd', 'text/html')).body).not.toContain('root:');
+  });
+});
+
+describe('headers', () => {
+  it.each(['/', '/customer/card', '/assets/main-abc.js'])(
+    'the app at %s runs only its own code and is never framed',
+    async (path) => {
+      const answer = await get(path, 'text/html');
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      const policy = Object.fromEntries(
+        String(answer.headers['content-security-policy'])
+          .split(';')
+          .map((directive) => directive.trim().split(/\s+/))
+          .map(([name, ...sources]) => [name, sources]),
+      );
+      expect(policy).toMatchObject({
+        'default-src': ["'self'"],
+        'script-src': ["'self'", "'wasm-unsafe-eval'"],
+        'worker-src': ["'self'"],
+        'style-src': ["'self'"],
+        'object-src': ["'none'"],
+        'frame-ancestors': ["'none'"],
+      });
+      expect(policy['img-src']).toEqual(expect.arrayContaining(["'self'", ORIGIN, 'data:']));
+      expect(policy['connect-src']).toEqual(expect.arrayContaining(["'self'", ORIGIN]));
+    },
+  );
+
+  it.each([
+    [
+      200,
+      'POST',
+      '/id/v1/user/forgot-password',
+      { username: 'niko', api_key: secrets.identityApiKey },
+    ],
+    [403, 'POST', '/id/v1/user/forgot-password', { username: 'niko', api_key: 'wrong' }],
+    [401, 'POST', '/loyalty/v1/customer/wallet', {}],
+    [404, 'GET', '/loyalty/v1/nothing-here', undefined],
+  ] as const)('a %i answer to %s %s is never cached', async (status, method, url, payload) => {
+    const answer = await app.inject({ method, url, payload });
+    expect([answer.statusCode, answer.headers['cache-control']]).toEqual([status, 'no-store']);
+  });
+
+  it('leaves the public files to their own caching', async () => {
+    expect((await get('/loyalty/mobile/version.json')).headers['cache-control']).toBe('no-cache');
+    expect((await get('/logo_horizontal.svg')).headers['cache-control']).toContain('max-age');
   });
 });

@@ -13,6 +13,8 @@ import type { UploadStore } from '../uploads';
 import { notFoundAnswer } from '../errors';
 import { escapeHtml, sendPage } from './html';
 import { currentRelease, manifestOf } from './mobile-release';
+import { appPageHeaders } from './app-page-headers';
+import { ReferralLinks } from '../../src/core/referral-links';
 
 export interface WebHostDeps {
   db: Database;
@@ -24,6 +26,7 @@ export interface WebHostDeps {
 const LOGO_FILE = fileURLToPath(
   new URL('../../assets/branding/logo_horizontal.svg', import.meta.url),
 );
+const ICON_FILE = fileURLToPath(new URL('../../assets/branding/logo.svg', import.meta.url));
 
 const BUILT_IN_LOGO = `<svg xmlns="http://www.w3.org/2000/svg" width="208" height="60" viewBox="0 0 208 60" role="img" aria-label="Velmo">
 <rect x="2" y="6" width="48" height="48" rx="14" fill="#087f5b"/><path d="M14 20l12 22 12-22" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>
@@ -41,6 +44,12 @@ function wantsAppPage(request: FastifyRequest): boolean {
   if (SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix))) return false;
   const lastSegment = path.slice(path.lastIndexOf('/') + 1);
   return !lastSegment.includes('.') && String(request.headers.accept ?? '').includes('text/html');
+}
+
+/** The first value of a query parameter that may be repeated; empty text when it is missing. */
+function firstText(value: unknown): string {
+  const first = Array.isArray(value) ? (value as unknown[])[0] : value;
+  return typeof first === 'string' ? first : '';
 }
 
 /** Registers on the root instance, so the not-found answer covers every path. */
@@ -68,18 +77,25 @@ export async function registerWebHost(app: FastifyInstance, deps: WebHostDeps): 
     request: FastifyRequest<{ Querystring: { ref?: unknown } }>,
     reply: FastifyReply,
   ) => {
-    const ref = typeof request.query.ref === 'string' ? request.query.ref.trim() : '';
-    const joinUrl = `${deps.publicOrigin}/loyalty/join${ref ? `?ref=${encodeURIComponent(ref)}` : ''}`;
+    const given = firstText(request.query.ref);
+    const code = ReferralLinks.normalizeCode(given);
+    const malformed = given.trim() !== '' && code === undefined;
+    const joinUrl = `${deps.publicOrigin}/loyalty/join${code ? `?ref=${code}` : ''}`;
     const release = currentRelease(db);
-    return sendPage(reply, {
+    const download = `<p><a class="button secondary" href="/loyalty/mobile/${escapeHtml(encodeURIComponent(release.fileName))}">Preuzmi aplikaciju</a></p>`;
+    const invitation = malformed
+      ? `<p class="error" data-testid="referral-error">Neispravan referral kod.</p>
+        <p>Instalirajte Velmo Loyalty aplikaciju i registrujte se.</p>`
+      : `<p>Instalirajte Velmo Loyalty aplikaciju i registrujte se${code ? ' s ovim referral kodom' : ''}.</p>
+        ${code ? `<p class="code" data-testid="referral-code">${code}</p>` : ''}
+        <p><a class="button" href="/?link=${escapeHtml(encodeURIComponent(joinUrl))}">Otvori u aplikaciji</a></p>`;
+    return sendPage(reply.status(malformed ? 400 : 200), {
       title: 'Pridružite se Velmo Loyalty programu',
       body: `
         <img src="/logo_horizontal.svg" alt="Velmo" width="104" height="30">
         <h1>Pridružite se Velmo Loyalty programu</h1>
-        <p>Instalirajte Velmo Loyalty aplikaciju i registrujte se${ref ? ' s ovim referral kodom' : ''}.</p>
-        ${ref ? `<p class="code" data-testid="referral-code">${escapeHtml(ref)}</p>` : ''}
-        <p><a class="button" href="/?link=${escapeHtml(encodeURIComponent(joinUrl))}">Otvori u aplikaciji</a></p>
-        <p><a class="button secondary" href="/loyalty/mobile/${escapeHtml(encodeURIComponent(release.fileName))}">Preuzmi aplikaciju</a></p>`,
+        ${invitation}
+        ${download}`,
     });
   };
   app.get('/loyalty/join', joinPage);
@@ -93,6 +109,15 @@ export async function registerWebHost(app: FastifyInstance, deps: WebHostDeps): 
       .header('x-content-type-options', 'nosniff')
       .send(svg);
   });
+
+  // Browsers ask for it on every page; the square logo serves as the icon.
+  app.get('/favicon.ico', async (_request, reply) =>
+    reply
+      .header('content-type', 'image/svg+xml')
+      .header('cache-control', 'public, max-age=86400')
+      .header('x-content-type-options', 'nosniff')
+      .send(await readFile(ICON_FILE)),
+  );
 
   app.get<{ Params: { key: string } }>('/uploads/:key', async (request, reply) => {
     const file = uploads.get(request.params.key);
@@ -111,11 +136,14 @@ export async function registerWebHost(app: FastifyInstance, deps: WebHostDeps): 
       .send(file.data);
   });
 
+  const pageHeaders = appPageHeaders([deps.publicOrigin]);
   if (webRoot) {
     await app.register(fastifyStatic, {
       root: webRoot,
       wildcard: true,
       setHeaders(response, path) {
+        // Every file, not only the page: a Worker runs under the policy of its own script.
+        for (const [name, value] of Object.entries(pageHeaders)) response.setHeader(name, value);
         response.setHeader(
           'cache-control',
           /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
@@ -129,7 +157,11 @@ export async function registerWebHost(app: FastifyInstance, deps: WebHostDeps): 
       // The page's bytes rather than a second file stream: this runs inside the static files'
       // own not-found path, where each hop awaits the reply and a stream piles listeners on it.
       const page = await readFile(join(webRoot, 'index.html'));
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
+      return reply
+        .type('text/html; charset=utf-8')
+        .headers(pageHeaders)
+        .header('cache-control', 'no-cache')
+        .send(page);
     }
     return reply.status(404).send(notFoundAnswer());
   });

@@ -31,7 +31,10 @@ export function profileRoutes(kit: RouteKit): void {
     const { file } = await readUpload(request, 'avatar', IMAGE_TYPES);
     const now = kit.deps.clock();
     const key = db.transaction(() => {
-      const saved = uploads.save(file);
+      // The picture it replaces goes first, so a new one near the quota still fits.
+      const replaced = avatarKey(user.id);
+      if (replaced) uploads.remove(replaced);
+      const saved = uploads.save(file, user.id);
       db.prepare(
         `INSERT INTO customer_profiles (user_id, avatar_storage_key, updated_at) VALUES (?, ?, ?)
          ON CONFLICT(user_id) DO UPDATE SET avatar_storage_key = excluded.avatar_storage_key, updated_at = excluded.updated_at`,

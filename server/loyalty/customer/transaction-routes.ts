@@ -17,7 +17,7 @@ export function transactionRoutes(kit: RouteKit): void {
     // Stored only once the transaction is known to await this customer's receipt.
     return db.transaction(() => {
       const now = kit.deps.clock();
-      const key = uploads.save(file);
+      const key = uploads.save(file, user.id);
       const row = attachReceipt(db, user.id, transactionId, key, now);
       return {
         ...transactionRecord(row, storeById(db, row.store_id)?.display_name ?? ''),

@@ -106,23 +106,41 @@ export function storeRoutes(kit: RouteKit): void {
     storeProfileRecord(ownStore(member.storeId), uploads),
   );
 
+  /** Deletes the store's logo uploads but `keep`: a replaced logo, and uploads never saved. */
+  const removeOtherLogos = (storeId: string, keep: string | null) => {
+    const stale = db
+      .prepare(
+        'SELECT storage_key FROM store_logo_uploads WHERE store_id = ? AND storage_key IS NOT ?',
+      )
+      .all(storeId, keep) as { storage_key: string }[];
+    for (const { storage_key: key } of stale) {
+      db.prepare('DELETE FROM store_logo_uploads WHERE storage_key = ?').run(key);
+      uploads.remove(key);
+    }
+  };
+
   kit.owner('/vendor/profile/update', ({ member, now }, body) => {
-    const next = updatedProfile(db, ownStore(member.storeId), body);
-    db.prepare(
-      `UPDATE stores SET display_name = ?, email = ?, phone = ?, address = ?, public_description = ?, discount_x100 = ?,
-         rounding_rule = ?, logo_storage_key = ?, updated_at = ? WHERE store_id = ?`,
-    ).run(
-      next.display_name,
-      next.email,
-      next.phone,
-      next.address,
-      next.public_description,
-      next.discount_x100,
-      next.rounding_rule,
-      next.logo_storage_key,
-      iso(now),
-      member.storeId,
-    );
+    const store = ownStore(member.storeId);
+    const next = updatedProfile(db, store, body);
+    db.transaction(() => {
+      if (next.logo_storage_key !== store.logo_storage_key)
+        removeOtherLogos(member.storeId, next.logo_storage_key);
+      db.prepare(
+        `UPDATE stores SET display_name = ?, email = ?, phone = ?, address = ?, public_description = ?, discount_x100 = ?,
+           rounding_rule = ?, logo_storage_key = ?, updated_at = ? WHERE store_id = ?`,
+      ).run(
+        next.display_name,
+        next.email,
+        next.phone,
+        next.address,
+        next.public_description,
+        next.discount_x100,
+        next.rounding_rule,
+        next.logo_storage_key,
+        iso(now),
+        member.storeId,
+      );
+    })();
     return storeProfileRecord(ownStore(member.storeId), uploads);
   });
 
@@ -130,7 +148,9 @@ export function storeRoutes(kit: RouteKit): void {
     const { file } = await readUpload(request, 'logo', IMAGE_TYPES);
     const now = kit.deps.clock();
     const key = db.transaction(() => {
-      const saved = uploads.save(file);
+      // An earlier upload that was never saved is superseded by this one.
+      removeOtherLogos(member.storeId, ownStore(member.storeId).logo_storage_key);
+      const saved = uploads.save(file, user.id);
       db.prepare(
         'INSERT INTO store_logo_uploads (storage_key, store_id, uploaded_by, created_at) VALUES (?, ?, ?, ?)',
       ).run(saved, member.storeId, user.id, iso(now));
