@@ -2,7 +2,8 @@
  * Headers of the built app's pages and files. The policy allows what the app does and no more:
  * its own scripts and styles; images also from the service and web host (avatars, logos) and
  * inline data (bundled SVGs, picked photos); the QR decoder's Worker and its WebAssembly; the
- * camera's stream. The Android build carries the same policy in its page, as a meta tag.
+ * camera's stream. A policy in the page itself (the packaged Android app's meta tag) applies on
+ * top of this one, so the two must allow the same.
  */
 export function appContentSecurityPolicy(serviceOrigins: readonly string[]): string {
   const hosts = [...new Set(serviceOrigins)].join(' ');

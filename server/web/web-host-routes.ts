@@ -84,7 +84,7 @@ export async function registerWebHost(app: FastifyInstance, deps: WebHostDeps): 
     const release = currentRelease(db);
     const download = `<p><a class="button secondary" href="/loyalty/mobile/${escapeHtml(encodeURIComponent(release.fileName))}">Preuzmi aplikaciju</a></p>`;
     const invitation = malformed
-      ? `<p class="error" data-testid="referral-error">Neispravan referral kod.</p>
+      ? `<p class="error">Neispravan referral kod.</p>
         <p>Instalirajte Velmo Loyalty aplikaciju i registrujte se.</p>`
       : `<p>Instalirajte Velmo Loyalty aplikaciju i registrujte se${code ? ' s ovim referral kodom' : ''}.</p>
         ${code ? `<p class="code" data-testid="referral-code">${code}</p>` : ''}
