@@ -86,7 +86,7 @@ const measureInPage = `async ({ step, longFrameMs }) => {
     channel.port1.onmessage = () => resolve(performance.now());
     channel.port2.postMessage(undefined);
   }));
-  const listShown = () => document.querySelector('[data-testid="history-screen"] .velmo-history__item');
+  const listShown = () => document.querySelector('[data-testid="history-screen"] li');
   const tab = [...document.querySelectorAll('[role="radio"]')].find((b) => b.textContent === 'Historija');
   const inDom = new Promise((resolve) => {
     const observer = new MutationObserver(() => {

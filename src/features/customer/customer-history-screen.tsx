@@ -146,7 +146,7 @@ const TransactionCard = memo(function TransactionCard({
   const Icon = statusIcons[statusIcon(status)];
   const reason = transaction.rejection_reason;
   return (
-    <li className="velmo-history__item">
+    <li>
       <Card className="velmo-history__card">
         <div className="velmo-history__head">
           <span className="velmo-history__avatar" aria-hidden="true">

@@ -17,6 +17,7 @@ import { PullToRefreshList } from '@/ui/pull-to-refresh-list';
 import { SegmentedControl } from '@/ui/segmented-control';
 import { hasActiveCard } from './active-card';
 import { CustomerEngagementScreen } from './customer-engagement-screen';
+import { CustomerHistoryScreen } from './customer-history-screen';
 import { CustomerVendorQrScannerScreen } from './customer-vendor-qr-scanner-screen';
 import { PaymentMethodScreen } from './payment-method-screen';
 import { showPlansSheet } from './plans-sheet';
@@ -81,7 +82,7 @@ export function CustomerScreen({ api, onOpenProfile }: CustomerScreenProps) {
         />
       </div>
       {section === 'history' ? (
-        <CustomerHistoryPlaceholder />
+        <CustomerHistoryScreen api={api} />
       ) : (
         <CardView
           card={card}
@@ -160,13 +161,5 @@ function CardView({
         </>
       )}
     </PullToRefreshList>
-  );
-}
-
-function CustomerHistoryPlaceholder() {
-  return (
-    <div className="velmo-customer__centre" data-testid="customer-history">
-      <p>Historija transakcija</p>
-    </div>
   );
 }

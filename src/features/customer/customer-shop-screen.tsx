@@ -199,7 +199,7 @@ const CardOfferCard = memo(function CardOfferCard({
   onBuy,
 }: ItemProps & { offer: JsonObject }) {
   return (
-    <Card className="velmo-shop__item velmo-shop__offer">
+    <Card className="velmo-shop__offer">
       <Avatar>
         <MembershipCardIcon />
       </Avatar>
@@ -223,7 +223,7 @@ const RewardCard = memo(function RewardCard({
 }: ItemProps & { reward: JsonObject }) {
   const description = reward.description;
   return (
-    <Card className="velmo-shop__item velmo-shop__reward">
+    <Card className="velmo-shop__reward">
       <div className="velmo-shop__reward-head">
         <Avatar>
           <RedeemIcon />

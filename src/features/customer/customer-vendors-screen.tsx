@@ -208,7 +208,7 @@ const VendorCard = memo(function VendorCard({ vendor }: { vendor: JsonObject }) 
   const description = stringValue(vendor.public_description);
   const address = stringValue(vendor.address);
   return (
-    <li className="velmo-vendors__item">
+    <li>
       <Card className="velmo-vendors__card">
         <button
           type="button"
