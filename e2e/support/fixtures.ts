@@ -5,7 +5,7 @@ import { buildServer, DEV_GOOGLE_CLIENT_ID } from '../../server/app';
 import type { ServerSecrets } from '../../server/secrets';
 import { listOutbox, type OutboxEntry } from '../../server/dev/outbox';
 import { DEFAULT_DEMO_PASSWORD } from '../../server/identity/demo-accounts';
-import { freePort } from '../../server/testing/free-port';
+import { listenOnFreePort } from '../../server/testing/free-port';
 import { e2eDist, e2eSecretsFile } from './e2e-paths';
 
 export type { OutboxEntry };
@@ -33,21 +33,21 @@ export const test = base.extend<object, WorkerFixtures>({
   server: [
     async ({ storeQrSessionLifetimeMs }, use) => {
       const secrets = JSON.parse(readFileSync(e2eSecretsFile, 'utf8')) as ServerSecrets;
-      const port = await freePort('localhost');
+      const { server: app, port } = await listenOnFreePort('localhost', (free) =>
+        buildServer({
+          database: ':memory:',
+          secrets,
+          webRoot: e2eDist,
+          seedDemo: true,
+          demoPassword: DEFAULT_DEMO_PASSWORD,
+          publicOrigin: `http://localhost:${free}`,
+          development: true,
+          googleClientId: DEV_GOOGLE_CLIENT_ID,
+          print: () => {},
+          storeQrSessionLifetimeMs,
+        }),
+      );
       const url = `http://localhost:${port}`;
-      const app = await buildServer({
-        database: ':memory:',
-        secrets,
-        webRoot: e2eDist,
-        seedDemo: true,
-        demoPassword: DEFAULT_DEMO_PASSWORD,
-        publicOrigin: url,
-        development: true,
-        googleClientId: DEV_GOOGLE_CLIENT_ID,
-        print: () => {},
-        storeQrSessionLifetimeMs,
-      });
-      await app.listen({ port, host: 'localhost' });
       await use({
         url,
         demoPassword: DEFAULT_DEMO_PASSWORD,

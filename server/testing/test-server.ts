@@ -4,7 +4,7 @@
  * transport, each with its own fake storage) wired to it. For the server's own tests.
  */
 import type { FastifyInstance } from 'fastify';
-import { freePort } from './free-port';
+import { listenOnFreePort } from './free-port';
 import { buildServer, DEV_GOOGLE_CLIENT_ID, type ServerOptions } from '../app';
 import { createSecrets, type ServerSecrets } from '../secrets';
 import { listOutbox, type OutboxEntry } from '../dev/outbox';
@@ -57,20 +57,20 @@ export interface TestServer {
 
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const secrets = options.secrets ?? createSecrets();
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
   const clock = { now: new Date() };
-  const app = await buildServer({
-    database: ':memory:',
-    secrets,
-    seedDemo: true,
-    development: true,
-    publicOrigin: url,
-    print: () => {},
-    clock: () => clock.now,
-    ...options,
-  });
-  await app.listen({ port, host: '127.0.0.1' });
+  const { server: app, port } = await listenOnFreePort('127.0.0.1', (free) =>
+    buildServer({
+      database: ':memory:',
+      secrets,
+      seedDemo: true,
+      development: true,
+      publicOrigin: `http://127.0.0.1:${free}`,
+      print: () => {},
+      clock: () => clock.now,
+      ...options,
+    }),
+  );
+  const url = `http://127.0.0.1:${port}`;
   const config: AppConfig = {
     ...readConfig({}),
     serviceHost: url,
