@@ -9,5 +9,7 @@ export default defineConfig({
     // Component tests opt into jsdom with a `// @vitest-environment jsdom` docblock.
     setupFiles: ['./vitest.setup.ts'],
     passWithNoTests: true,
+    // A guard against hangs, not a speed check: loaded CI machines take their time.
+    testTimeout: 20_000,
   },
 });
