@@ -106,6 +106,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
       page.getByText('Zahtjev nije moguće poslati. Provjerite korisničko ime.'),
     ).toBeVisible();
     await expectNoSeriousAxeViolations(page, 'password reset');
+    // The service answers alike for unknown names, so the code stage needs no account.
+    await page.getByRole('dialog').getByLabel('Korisničko ime').fill('nepoznat');
+    await page.getByRole('dialog').getByRole('button', { name: 'Nastavi' }).click();
+    await expect(page.getByRole('dialog').getByLabel('Kod iz e-maila')).toBeVisible();
+    await expectNoSeriousAxeViolations(page, 'password reset code stage');
     await page.getByRole('dialog').getByRole('button', { name: 'Odustani' }).click();
 
     await page.getByRole('button', { name: 'Kreiraj svoj Velmo profil' }).click();
@@ -114,6 +119,12 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await expectNoSeriousAxeViolations(page, 'registration with an error');
 
     await page.getByRole('button', { name: 'Već imate Velmo nalog? Prijavite se' }).click();
+    await signIn(page, 'vlasnik', 'Pogresna-Lozinka1');
+    await expect(page.getByLabel('Lozinka', { exact: true })).toHaveAttribute(
+      'aria-invalid',
+      'true',
+    );
+    await expectNoSeriousAxeViolations(page, 'login with its fields in error');
     await signIn(page, 'vlasnik', server.demoPassword);
     await expectDestination(page, 'Moja trgovina');
     await expectNoSeriousAxeViolations(page, 'home');

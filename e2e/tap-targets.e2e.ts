@@ -52,9 +52,15 @@ test.describe('tap targets of the sign-in pages', () => {
     await expectTapTargetsOf48(page, 'login refused for an unconfirmed e-mail');
   });
 
-  test('the password reset dialog in each of its stages', async ({ page, server }) => {
+  test('the password reset dialog in each of its stages', async ({ page, request, server }) => {
+    const account = await createVerifiedAccount(
+      request,
+      server,
+      uniqueUsername('rmjera'),
+      'Reset-Mjera1',
+    );
     await page.goto('/');
-    await page.getByLabel('Korisničko ime ili e-mail').fill('kupac');
+    await page.getByLabel('Korisničko ime ili e-mail').fill(account.username);
     await page.getByRole('button', { name: 'Zaboravili ste lozinku?' }).click();
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByLabel('Korisničko ime')).toBeVisible();
@@ -66,7 +72,7 @@ test.describe('tap targets of the sign-in pages', () => {
 
     await dialog
       .getByLabel('Kod iz e-maila')
-      .fill(await latestCode(server, 'kupac', 'password_reset'));
+      .fill(await latestCode(server, account.username, 'password_reset'));
     await dialog.getByRole('button', { name: 'Nastavi' }).click();
     await expect(dialog.getByLabel('Potvrdite novu lozinku')).toBeVisible();
     await dialog.getByRole('button', { name: 'Sačuvaj' }).click();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RequestError, type RequestErrorKind } from '@/platform/http/request-error';
-import { loyaltyLoginErrorMessage } from './login-error-message';
+import { loginFailureBlamesFields, loyaltyLoginErrorMessage } from './login-error-message';
 
 function answered(
   status: number,
@@ -65,5 +65,28 @@ describe('loyaltyLoginErrorMessage', () => {
     ],
   ])('%s', (_name, error, expected) => {
     expect(loyaltyLoginErrorMessage(error)).toBe(expected);
+  });
+});
+
+describe('loginFailureBlamesFields', () => {
+  it.each<[string, unknown, boolean]>([
+    ['wrong credentials', answered(401, { code: 'auth.invalid_credentials' }), true],
+    ['a refusal without a code', answered(400, {}), true],
+    ['invalid format', answered(400, { code: 'validation.invalid_format' }), true],
+    ['invalid format even at 429', answered(429, { code: 'validation.invalid_format' }), true],
+    ['no connection', new RequestError('connectionError'), false],
+    ['a plain error', new Error('boom'), false],
+    ['too many attempts', answered(429, {}), false],
+    ['a locked account', answered(423, { code: 'auth.locked_user' }), false],
+    ['an unconfirmed e-mail', answered(403, { code: 'ui.not_verified' }), false],
+    ['an outdated app', answered(403, { code: 'auth.application_client_invalid' }), false],
+    ['a server error', answered(500, undefined), false],
+    [
+      'a sign-in answer without a session',
+      new RequestError('badResponse', { response: { status: 200, body: {} } }),
+      false,
+    ],
+  ])('%s', (_name, error, expected) => {
+    expect(loginFailureBlamesFields(error)).toBe(expected);
   });
 });

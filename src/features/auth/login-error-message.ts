@@ -32,3 +32,17 @@ export function loyaltyLoginErrorMessage(error: unknown): string {
     return 'Previše pokušaja prijave. Sačekajte kratko i pokušajte ponovo.';
   return 'Prijava nije uspjela. Provjerite podatke Velmo naloga.';
 }
+
+/**
+ * Whether a failed sign-in says the typed user name or password is wrong, so the fields take
+ * the error state: a refusal of their format or of the credentials. A lost connection, an
+ * outdated app, the account's own state or too many attempts leave the fields as they are.
+ */
+export function loginFailureBlamesFields(error: unknown): boolean {
+  if (!isRequestError(error)) return false;
+  const code = requestErrorCode(error);
+  if (code === 'validation.invalid_format') return true;
+  if (code !== undefined && Object.hasOwn(messagesByCode, code)) return false;
+  const status = error.response?.status;
+  return status !== undefined && status >= 400 && status < 500 && status !== 429;
+}

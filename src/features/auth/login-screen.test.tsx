@@ -202,6 +202,8 @@ describe('LoginScreen modes', () => {
     await user.click(button('Kreiraj račun'));
     expect(await shownError()).toBe(message);
     expect(title()).toBe('Velmo Loyalty registracija');
+    // The message is free text: no field is marked, as none is known to be the wrong one.
+    expect(document.querySelector('[aria-invalid]')).toBeNull();
   });
 
   it('a wrong verification code keeps verification mode with its message', async () => {
@@ -216,6 +218,7 @@ describe('LoginScreen modes', () => {
     await user.click(button('Potvrdi e-mail'));
     expect(await screen.findByText('Verifikacijski kod nije ispravan.')).toBeInTheDocument();
     expect(title()).toBe('Potvrdite e-mail');
+    expect(screen.getByLabelText('Verifikacijski kod')).toHaveAttribute('aria-invalid', 'true');
   });
 });
 
@@ -313,26 +316,42 @@ describe('LoginScreen sign-in', () => {
       'a 429 that names a locked account',
       { status: 429, body: { code: 'auth.locked_user' } },
       'Velmo nalog je privremeno zaključan. Pokušajte kasnije ili obnovite lozinku.',
+      false,
     ],
     [
       'wrong credentials',
       { status: 401, body: { code: 'auth.invalid_credentials' } },
       'Prijava nije uspjela. Provjerite podatke Velmo naloga.',
+      true,
     ],
     [
       'no network',
       httpFault('connectionError'),
       'Nema veze sa Velmo servisom. Provjerite internet i pokušajte ponovo.',
+      false,
     ],
-  ])('shows the mapped message for %s and keeps the fields', async (_name, reply, message) => {
-    const { http, user, onLoggedIn } = setup();
-    http.on('/id/v1/user/login', reply);
-    await user.type(screen.getByLabelText('Korisničko ime ili e-mail'), 'ana');
-    await user.click(button('Prijavi se'));
-    expect(await shownError()).toBe(message);
-    expect(screen.getByLabelText('Korisničko ime ili e-mail')).toHaveValue('ana');
-    expect(onLoggedIn).not.toHaveBeenCalled();
-  });
+  ])(
+    'shows the mapped message for %s and keeps the fields',
+    async (_name, reply, message, fieldsInError) => {
+      const { http, user, onLoggedIn } = setup();
+      http.on('/id/v1/user/login', reply);
+      await user.type(screen.getByLabelText('Korisničko ime ili e-mail'), 'ana');
+      await user.click(button('Prijavi se'));
+      expect(await shownError()).toBe(message);
+      expect(screen.getByLabelText('Korisničko ime ili e-mail')).toHaveValue('ana');
+      expect(onLoggedIn).not.toHaveBeenCalled();
+      // Only a refusal of what was typed puts the two fields in the error state.
+      for (const label of ['Korisničko ime ili e-mail', 'Lozinka']) {
+        const input = screen.getByLabelText(label);
+        if (fieldsInError) {
+          expect(input).toHaveAttribute('aria-invalid', 'true');
+          expect(input).toHaveAccessibleDescription(message);
+        } else {
+          expect(input).not.toHaveAttribute('aria-invalid');
+        }
+      }
+    },
+  );
 
   it('while busy, disables every button but the visibility toggle, which flips both password fields', async () => {
     const { http, user } = setup(true);

@@ -13,7 +13,7 @@ import { FilledButton, OutlinedButton, TextButton } from '@/ui/button';
 import { GoogleGIcon } from '@/ui/icons';
 import { TextField } from '@/ui/text-field';
 import type { TextFieldProps } from '@/ui/text-field';
-import { loyaltyLoginErrorMessage } from './login-error-message';
+import { loginFailureBlamesFields, loyaltyLoginErrorMessage } from './login-error-message';
 import { useFieldTexts } from './use-field-texts';
 import './login-screen.css';
 
@@ -134,12 +134,15 @@ export function LoginScreen({ api, onLoggedIn, startInRegistration }: LoginScree
   const notices = useNoticeContext();
   const shown = useShown();
   const titleId = useId();
+  const errorId = useId();
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const [registering, setRegistering] = useState(startInRegistration);
   const [verifying, setVerifying] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [errorMessage, setErrorMessage] = useState<string>();
+  // The fields the error line is about; they take the error state while it is shown.
+  const [fieldsInError, setFieldsInError] = useState<readonly LoginFieldName[]>([]);
   // A sign-in refused because the address was never confirmed leads into verification.
   const [verificationOffered, setVerificationOffered] = useState(false);
   // Verification reached from a sign-in, with no address known to the page.
@@ -152,6 +155,7 @@ export function LoginScreen({ api, onLoggedIn, startInRegistration }: LoginScree
     busyRef.current = true;
     setBusy(true);
     setErrorMessage(undefined);
+    setFieldsInError([]);
     setVerificationOffered(false);
     try {
       await work();
@@ -161,8 +165,10 @@ export function LoginScreen({ api, onLoggedIn, startInRegistration }: LoginScree
     }
   };
 
-  const failWith = (message: string) => {
-    if (shown.current) setErrorMessage(message);
+  const failWith = (message: string, fields: readonly LoginFieldName[] = []) => {
+    if (!shown.current) return;
+    setErrorMessage(message);
+    setFieldsInError(fields);
   };
 
   const submitLogin = () =>
@@ -172,7 +178,10 @@ export function LoginScreen({ api, onLoggedIn, startInRegistration }: LoginScree
         const session = await api.login(fields.username.trim(), fields.password, deviceId);
         if (shown.current) onLoggedIn(session);
       } catch (error) {
-        failWith(loyaltyLoginErrorMessage(error));
+        failWith(
+          loyaltyLoginErrorMessage(error),
+          loginFailureBlamesFields(error) ? ['username', 'password'] : [],
+        );
         if (shown.current && requestErrorCode(error) === notVerifiedCode) {
           setVerificationOffered(true);
         }
@@ -225,7 +234,11 @@ export function LoginScreen({ api, onLoggedIn, startInRegistration }: LoginScree
           setErrorMessage(undefined);
         }
       } catch {
-        failWith(verificationFailedMessage);
+        // The address is in doubt too when the user typed it here.
+        failWith(
+          verificationFailedMessage,
+          askEmail ? ['email', 'verificationCode'] : ['verificationCode'],
+        );
       }
     });
 
@@ -320,6 +333,8 @@ export function LoginScreen({ api, onLoggedIn, startInRegistration }: LoginScree
                   onTextHiddenChange: setPasswordHidden,
                 })}
                 enterKeyHint={last ? 'done' : 'next'}
+                invalid={errorMessage !== undefined && fieldsInError.includes(name)}
+                errorMessageId={errorId}
                 // The keyboard's done action signs in; the submission itself refuses while busy.
                 onSubmit={signsIn ? () => void submitLogin() : undefined}
                 {...field(name)}
@@ -329,7 +344,7 @@ export function LoginScreen({ api, onLoggedIn, startInRegistration }: LoginScree
         </div>
 
         {errorMessage && (
-          <p className="velmo-login__error" role="alert">
+          <p id={errorId} className="velmo-login__error" role="alert">
             {errorMessage}
           </p>
         )}

@@ -84,8 +84,8 @@ describe('PasswordResetDialog', () => {
     expect(requestsTo('/user/forgot-password')).toHaveLength(0);
   });
 
-  it('stays on the code stage when the code is refused or the answer has no token', async () => {
-    const { http, user, inDialog, press } = await openDialog('ana');
+  it('says where the code went and stays on the code stage, its field in error, when the code is refused or the answer has no token', async () => {
+    const { http, user, inDialog, press } = await openDialog(' ana ');
     http
       .on('/id/v1/user/forgot-password', { status: 200, body: {} })
       .once('/id/v1/user/validate-password-reset', {
@@ -94,11 +94,16 @@ describe('PasswordResetDialog', () => {
       })
       .once('/id/v1/user/validate-password-reset', { status: 200, body: { reset_token: '' } });
     await press('Nastavi');
-    await user.type(await inDialog.findByLabelText('Kod iz e-maila'), '1');
+    const code = await inDialog.findByLabelText('Kod iz e-maila');
+    expect(inDialog.getByText('Unesite kod poslan na e-mail adresu naloga ana.')).toBeVisible();
+    expect(code).not.toHaveAttribute('aria-invalid');
+    await user.type(code, '1');
     for (let attempt = 0; attempt < 2; attempt++) {
       await press('Nastavi');
       expect(await inDialog.findByText('Kod nije važeći ili je istekao.')).toBeInTheDocument();
-      expect(inDialog.getByLabelText('Kod iz e-maila')).toHaveValue('1');
+      expect(code).toHaveValue('1');
+      expect(code).toHaveAttribute('aria-invalid', 'true');
+      expect(code).toHaveAccessibleDescription('Kod nije važeći ili je istekao.');
     }
   });
 
@@ -112,6 +117,8 @@ describe('PasswordResetDialog', () => {
     await press('Sačuvaj');
     expect(await inDialog.findByText(ruleMessage)).toBeInTheDocument();
     expect(requestsTo('/user/reset-password-final')).toHaveLength(0);
+    for (const label of ['Nova lozinka', 'Potvrdite novu lozinku'])
+      expect(inDialog.getByLabelText(label)).toHaveAttribute('aria-invalid', 'true');
   });
 
   it('shows the password rule message when the final call fails, and stays open', async () => {

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import type { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
 import { strongPassword } from '@/core/password-rule';
 import { showDialog } from '@/ui/overlays';
@@ -45,6 +45,10 @@ const stageFailureMessages: Readonly<Record<ResetStage, string>> = {
   newPassword: 'Lozinka mora imati 10–16 znakova, veliko i malo slovo, broj i poseban znak.',
 };
 
+/** Where the code went: the dialog knows the account, not its address. */
+const codeSentText = (username: string) =>
+  `Unesite kod poslan na e-mail adresu naloga ${username.trim()}.`;
+
 /** Opens the three-stage password reset over the current page; settles when it closes. */
 export async function showLoyaltyPasswordResetDialog(
   api: LoyaltyApi,
@@ -69,6 +73,7 @@ export function PasswordResetDialog({
   close,
 }: PasswordResetDialogProps) {
   const shown = useShown();
+  const errorId = useId();
   const [stage, setStage] = useState<ResetStage>('username');
   const [busy, setBusy] = useState(false);
   // The keyboard's action and the button may both fire before the busy state renders.
@@ -131,6 +136,9 @@ export function PasswordResetDialog({
     >
       <DialogTitle>{stage === 'newPassword' ? 'Nova lozinka' : 'Promjena lozinke'}</DialogTitle>
       <DialogContent>
+        {stage === 'code' && (
+          <p className="velmo-password-reset__sent-to">{codeSentText(fields.username)}</p>
+        )}
         {shownFields.map(({ name, ...props }, index) => {
           const last = index === shownFields.length - 1;
           return (
@@ -140,6 +148,9 @@ export function PasswordResetDialog({
               visibilityToggle={false}
               autoFocus={index === 0}
               enterKeyHint={last && stage === 'newPassword' ? 'done' : 'next'}
+              // Each stage's message is about the stage's own fields.
+              invalid={errorMessage !== undefined}
+              errorMessageId={errorId}
               // The last field's keyboard action runs the stage's step.
               onSubmit={last ? onEnter : undefined}
               {...field(name)}
@@ -147,7 +158,7 @@ export function PasswordResetDialog({
           );
         })}
         {errorMessage && (
-          <p className="velmo-password-reset__error" role="alert">
+          <p id={errorId} className="velmo-password-reset__error" role="alert">
             {errorMessage}
           </p>
         )}
