@@ -17,6 +17,7 @@ export function appContentSecurityPolicy(serviceOrigins: readonly string[]): str
     "media-src 'self' blob: mediastream:",
     "style-src 'self'",
     "font-src 'self' data:",
+    "frame-src 'none'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

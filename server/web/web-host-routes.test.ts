@@ -202,6 +202,7 @@ describe('headers', () => {
         'worker-src': ["'self'"],
         'style-src': ["'self'"],
         'object-src': ["'none'"],
+        'frame-src': ["'none'"],
         'frame-ancestors': ["'none'"],
       });
       expect(policy['img-src']).toEqual(expect.arrayContaining(["'self'", ORIGIN, 'data:']));
