@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
+import { useState } from 'react';
+import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { JsonObject } from '@/core/loyalty-api/json';
 import { httpFault } from '@/platform/fake/fake-http';
@@ -192,6 +194,34 @@ describe('CustomerHistoryScreen', () => {
     expect(screen.queryByRole('heading', { name: 'Kafe Most' })).toBeNull();
     expect(screen.getByText('Još nema zabilježenih Loyalty transakcija.')).toBeInTheDocument();
     expect(http.requests.filter((request) => request.url.endsWith(listPath))).toHaveLength(2);
+  });
+});
+
+describe('CustomerHistoryScreen after it has gone', () => {
+  function Leavable({ children }: { children: ReactNode }) {
+    const [shown, setShown] = useState(true);
+    return (
+      <>
+        {shown && children}
+        <button onClick={() => setShown(false)}>Drugi dio</button>
+      </>
+    );
+  }
+
+  it('drops a failed load that ends after the page was left', async () => {
+    const fixture = createShellFixture();
+    let answer!: (reply: FakeHttpReply) => void;
+    fixture.platform.http.once(listPath, () => new Promise((resolve) => (answer = resolve)));
+    renderInShell(
+      fixture,
+      <Leavable>
+        <CustomerHistoryScreen api={fixture.api} />
+      </Leavable>,
+    );
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Drugi dio' }));
+    expect(screen.queryByTestId('history-screen')).toBeNull();
+    await act(async () => answer({ status: 500 }));
+    expect(screen.queryByTestId('velmo-notice')).toBeNull();
   });
 });
 
