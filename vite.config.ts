@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { contentSecurityPolicyPlugin } from './build/content-security-policy.ts';
 import { velmoThemePlugin } from './build/theme-plugin.ts';
 
 /**
@@ -33,7 +34,7 @@ function preloadWebPlatform(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), velmoThemePlugin(), preloadWebPlatform()],
+  plugins: [react(), velmoThemePlugin(), preloadWebPlatform(), contentSecurityPolicyPlugin()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2022', sourcemap: false },
   server: { port: 5173 },

@@ -98,6 +98,15 @@ test('a mandatory build cannot be left, downloads with progress and offers the i
   request,
 }) => {
   publish(server, { version: '2.0.0', build: 3, mandatory: true });
+  const refusals: string[] = [];
+  await page.exposeFunction('reportPolicyRefusal', (directive: string) => refusals.push(directive));
+  await page.addInitScript(() =>
+    document.addEventListener('securitypolicyviolation', (event) =>
+      (window as unknown as { reportPolicyRefusal(directive: string): void }).reportPolicyRefusal(
+        `${event.effectiveDirective} ${event.blockedURI}`,
+      ),
+    ),
+  );
   await page.goto('/');
   const dialog = page.getByRole('dialog', { name: 'Ažuriranje 2.0.0' });
   await expect(dialog).toContainText('Ova verzija je obavezna za nastavak rada.');
@@ -142,6 +151,8 @@ test('a mandatory build cannot be left, downloads with progress and offers the i
   await expect(page.getByRole('dialog')).toHaveCount(1);
   await page.keyboard.press('Escape');
   await expect(dialog).toBeVisible();
+  // The whole flow ran under the app's Content-Security-Policy.
+  expect(refusals).toEqual([]);
 });
 
 test('a package whose digest does not match fails with the failure text and is not kept', async ({
