@@ -9,6 +9,7 @@ import { devRoutes } from './dev/dev-routes';
 import { identityRoutes } from './identity/identity-routes';
 import { DEFAULT_DEMO_PASSWORD, seedDemoAccounts } from './identity/demo-accounts';
 import { registerWebHost } from './web/web-host-routes';
+import { allowAppOrigins, ANDROID_APP_ORIGIN } from './web/app-origin-cors';
 import { loyaltyRoutes } from './loyalty/routes';
 import { seedLoyaltyDemo } from './loyalty/seed';
 import { defaultRequestLimits, type RequestLimits } from './identity/request-limits';
@@ -38,6 +39,10 @@ export interface ServerOptions {
   storeQrSessionLifetimeMs?: number;
   /** What one account may keep in uploaded files, in bytes. */
   uploadQuotaBytes?: number;
+  /** Origins of the packaged app, answered with CORS headers; the Android app's by default. */
+  appOrigins?: readonly string[];
+  /** SHA-256 fingerprints of the app's signing certificates, for verified app links. */
+  androidCertFingerprints?: readonly string[];
 }
 
 /** The services' own paths, whose answers carry tokens and personal data. */
@@ -75,6 +80,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onSend', async (request, reply) => {
     if (API_PATH.test(request.url)) void reply.header('cache-control', 'no-store');
   });
+  allowAppOrigins(app, options.appOrigins ?? [ANDROID_APP_ORIGIN]);
   // Only JSON and multipart bodies: a plain-text body is refused, not handed to a route as a string.
   app.removeContentTypeParser('text/plain');
   await app.register(multipart, {
@@ -111,7 +117,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.development) {
     await app.register(devRoutes, { db, secrets: options.secrets, clock, googleClientId });
   }
-  await registerWebHost(app, { db, uploads, publicOrigin, webRoot: options.webRoot });
+  await registerWebHost(app, {
+    db,
+    uploads,
+    publicOrigin,
+    webRoot: options.webRoot,
+    androidCertFingerprints: options.androidCertFingerprints ?? [],
+  });
 
   if (options.seedDemo) {
     await seedDemoAccounts(db, options.demoPassword ?? DEFAULT_DEMO_PASSWORD, clock, (ids) =>

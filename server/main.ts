@@ -1,7 +1,9 @@
 /**
  * `npm start`: the reference back end with the demo world and the built web app on one port.
  * Settings (environment): PORT (8080), HOST (localhost), DATA_DIR (./data),
- * DEMO_PASSWORD (Velmo-Demo-2026), PUBLIC_ORIGIN (http://localhost:PORT), LOG_REQUESTS=1.
+ * DEMO_PASSWORD (Velmo-Demo-2026), PUBLIC_ORIGIN (http://localhost:PORT), LOG_REQUESTS=1,
+ * ANDROID_CERT_SHA256 (the Android app's signing certificate fingerprints, comma-separated, for
+ * verified app links).
  * Flag: --reset starts from a fresh database.
  */
 import { accessSync, constants, existsSync, mkdirSync, rmSync } from 'node:fs';
@@ -47,6 +49,21 @@ function port(value: string | undefined): number {
   if (!Number.isInteger(parsed) || parsed < 1 || parsed > 65535)
     throw new StartError(`PORT must be a whole number from 1 to 65535, not "${value}".`);
   return parsed;
+}
+
+/** SHA-256 certificate fingerprints as keytool prints them: 32 hexadecimal pairs joined by colons. */
+export function certFingerprints(value: string | undefined): string[] {
+  const fingerprints = (value ?? '')
+    .split(',')
+    .map((fingerprint) => fingerprint.trim().toUpperCase())
+    .filter((fingerprint) => fingerprint !== '');
+  for (const fingerprint of fingerprints) {
+    if (!/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/.test(fingerprint))
+      throw new StartError(
+        `ANDROID_CERT_SHA256 must list SHA-256 fingerprints such as 14:6D:E9:…:21 (32 pairs), not "${fingerprint}".`,
+      );
+  }
+  return fingerprints;
 }
 
 function origin(value: string): string {
@@ -163,6 +180,7 @@ export async function main(args: string[], env: NodeJS.ProcessEnv = process.env)
   const publicOrigin = origin(env.PUBLIC_ORIGIN || `http://localhost:${listenPort}`);
   const demoPassword = env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
   const database = join(dataDir, DATABASE_FILE);
+  const androidCertFingerprints = certFingerprints(env.ANDROID_CERT_SHA256);
 
   let app: FastifyInstance | undefined;
   stopOnSignals(() => app);
@@ -209,6 +227,7 @@ export async function main(args: string[], env: NodeJS.ProcessEnv = process.env)
       development: true,
       logger: env.LOG_REQUESTS === '1',
       googleClientId: DEV_GOOGLE_CLIENT_ID,
+      androidCertFingerprints,
     });
   } catch (error) {
     throw databaseError(error, database, dataDir);

@@ -1,6 +1,6 @@
 /**
  * The public web host: update manifest and package, referral join page, logo, uploaded
- * files, and the built web app with its client-side routes.
+ * files, the Android app-link statement, and the built web app with its client-side routes.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
@@ -21,7 +21,12 @@ export interface WebHostDeps {
   uploads: UploadStore;
   publicOrigin: string;
   webRoot?: string;
+  /** Signing certificate fingerprints of the Android app; none publishes no app link. */
+  androidCertFingerprints?: readonly string[];
 }
+
+/** The Android app's package name (capacitor.config.ts). */
+export const ANDROID_PACKAGE = 'ba.velmo.loyalty';
 
 const LOGO_FILE = fileURLToPath(
   new URL('../../assets/branding/logo_horizontal.svg', import.meta.url),
@@ -57,6 +62,23 @@ export async function registerWebHost(app: FastifyInstance, deps: WebHostDeps): 
   const { db, uploads } = deps;
   const webRoot =
     deps.webRoot && existsSync(`${deps.webRoot}/index.html`) ? deps.webRoot : undefined;
+
+  // Lets Android verify that the app may open this host's /loyalty/join links itself.
+  app.get('/.well-known/assetlinks.json', async (_request, reply) => {
+    void reply.header('cache-control', 'public, max-age=3600');
+    const fingerprints = deps.androidCertFingerprints ?? [];
+    if (fingerprints.length === 0) return [];
+    return [
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: {
+          namespace: 'android_app',
+          package_name: ANDROID_PACKAGE,
+          sha256_cert_fingerprints: fingerprints,
+        },
+      },
+    ];
+  });
 
   app.get('/loyalty/mobile/version.json', async (_request, reply) => {
     void reply.header('cache-control', 'no-cache');
