@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { appContentSecurityPolicy } from '../server/web/app-page-headers';
 import { contentSecurityPolicy, contentSecurityPolicyPlugin } from './content-security-policy';
 
 function directives(policy: string): Record<string, string> {
@@ -16,20 +17,15 @@ const hosts = {
 };
 
 describe('contentSecurityPolicy', () => {
-  it('lets the packaged app reach only itself and its two hosts', () => {
-    const policy = directives(contentSecurityPolicy({ mode: 'android', env: hosts }));
-    expect(policy).toEqual({
-      'default-src': "'self'",
-      'script-src': "'self' 'wasm-unsafe-eval'",
-      'style-src': "'self' 'unsafe-inline'",
-      'img-src': "'self' data: blob: https://api.velmo.ba https://velmo.ba",
-      'connect-src': "'self' https://api.velmo.ba https://velmo.ba",
-      'worker-src': "'self'",
-      'frame-src': "'none'",
-      'object-src': "'none'",
-      'base-uri': "'none'",
-      'form-action': "'none'",
-    });
+  it("is the web host's policy for the two hosts, without what a meta tag cannot carry", () => {
+    const policy = contentSecurityPolicy({ mode: 'android', env: hosts });
+    expect(policy).toBe(
+      appContentSecurityPolicy(['https://api.velmo.ba', 'https://velmo.ba']).replace(
+        "; frame-ancestors 'none'",
+        '',
+      ),
+    );
+    expect(directives(policy)['connect-src']).toBe("'self' https://api.velmo.ba https://velmo.ba");
   });
 
   it.each([
@@ -44,22 +40,10 @@ describe('contentSecurityPolicy', () => {
   ])('admits Google sign-in for the web only in %s', (_case, mode, env, admitted) => {
     const policy = directives(contentSecurityPolicy({ mode, env }));
     expect(policy['script-src'].includes('https://accounts.google.com/gsi/client')).toBe(admitted);
-    expect(policy['frame-src']).toBe(admitted ? 'https://accounts.google.com/gsi/' : "'none'");
+    expect(policy['frame-src']).toBe(admitted ? 'https://accounts.google.com/gsi/' : undefined);
   });
 
-  it('names each host once, adds image hosts, and refuses a host that is no address', () => {
-    const policy = directives(
-      contentSecurityPolicy({
-        mode: 'android',
-        env: {
-          VITE_SERVICE_HOST: 'https://velmo.ba',
-          VITE_PUBLIC_WEB_HOST: 'https://velmo.ba/',
-          VITE_IMAGE_HOSTS: 'https://cdn.velmo.ba/logos, https://velmo.ba',
-        },
-      }),
-    );
-    expect(policy['connect-src']).toBe("'self' https://velmo.ba");
-    expect(policy['img-src']).toBe("'self' data: blob: https://velmo.ba https://cdn.velmo.ba");
+  it('refuses a host that is no address', () => {
     expect(() =>
       contentSecurityPolicy({ mode: 'android', env: { VITE_SERVICE_HOST: 'api.velmo.ba' } }),
     ).toThrow(

@@ -1,16 +1,19 @@
 /**
- * The app's Content-Security-Policy, written into index.html's meta tag at build time. The
- * pages may load scripts, styles and workers only from the app itself, and talk to and show
- * images from the app, the service host and the public web host (plus any image hosts named in
- * VITE_IMAGE_HOSTS). Only the browser build with
- * Google's own sign-in for the web also admits Google's sign-in script and its frame.
+ * The app's Content-Security-Policy as a meta tag in index.html, filled in at build time. It is
+ * the policy the reference web host sends with the app's pages (server/web/app-page-headers.ts),
+ * for the service and web hosts the build is made for, so the packaged Android app, which no
+ * server sends headers to, keeps to the same rules. Only a production browser build, which
+ * signs in with Google's own sign-in for the web, also admits Google's script and its frame.
  */
 import type { Plugin } from 'vite';
+import { appContentSecurityPolicy } from '../server/web/app-page-headers';
 
 /** The placeholder of index.html's meta tag. */
 export const policyPlaceholder = '__VELMO_CONTENT_SECURITY_POLICY__';
 
 const googleSignIn = 'https://accounts.google.com/gsi/';
+/** Directives a meta tag cannot carry (the browser ignores them there, with a warning). */
+const headerOnly = new Set(['frame-ancestors', 'report-uri', 'sandbox']);
 
 export interface PolicyInput {
   /** Vite's mode: "android" for the packaged app. */
@@ -29,33 +32,29 @@ function origin(name: string, value: string | undefined): string | undefined {
 }
 
 export function contentSecurityPolicy({ mode, env }: PolicyInput): string {
-  const unique = (list: Array<string | undefined>) =>
-    list.filter((host, index, all): host is string => !!host && all.indexOf(host) === index);
-  const hosts = unique([
+  // Unset hosts are the page's own origin, which 'self' covers.
+  const hosts = [
     origin('VITE_SERVICE_HOST', env.VITE_SERVICE_HOST),
     origin('VITE_PUBLIC_WEB_HOST', env.VITE_PUBLIC_WEB_HOST),
-  ]);
-  // Uploaded logos and avatars may be served from a storage host of their own.
-  const imageHosts = unique([
-    ...hosts,
-    ...(env.VITE_IMAGE_HOSTS ?? '').split(',').map((host) => origin('VITE_IMAGE_HOSTS', host)),
-  ]);
-  const google = mode !== 'android' && env.VITE_DEV_GOOGLE_SIGNIN !== '1';
-  const directives: Array<[string, string[]]> = [
-    ['default-src', ["'self'"]],
-    // The web QR decoder compiles its WebAssembly module.
-    ['script-src', ["'self'", "'wasm-unsafe-eval'", ...(google ? [`${googleSignIn}client`] : [])]],
-    // Style attributes of the UI kit and the toolkit's own elements.
-    ['style-src', ["'self'", "'unsafe-inline'", ...(google ? [`${googleSignIn}style`] : [])]],
-    ['img-src', ["'self'", 'data:', 'blob:', ...imageHosts]],
-    ['connect-src', ["'self'", ...hosts, ...(google ? [googleSignIn] : [])]],
-    ['worker-src', ["'self'"]],
-    ['frame-src', google ? [googleSignIn] : ["'none'"]],
-    ['object-src', ["'none'"]],
-    ['base-uri', ["'none'"]],
-    ['form-action', ["'none'"]],
-  ];
-  return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
+  ].filter((host): host is string => host !== undefined);
+  const directives = new Map(
+    appContentSecurityPolicy(hosts)
+      .split('; ')
+      .map((directive): [string, string] => {
+        const [name, ...sources] = directive.split(' ');
+        return [name, sources.join(' ')];
+      })
+      .filter(([name]) => !headerOnly.has(name)),
+  );
+  if (mode !== 'android' && env.VITE_DEV_GOOGLE_SIGNIN !== '1') {
+    const add = (name: string, source: string) =>
+      directives.set(name, [directives.get(name), source].filter(Boolean).join(' '));
+    add('script-src', `${googleSignIn}client`);
+    add('style-src', `${googleSignIn}style`);
+    add('connect-src', googleSignIn);
+    add('frame-src', googleSignIn);
+  }
+  return [...directives].map(([name, sources]) => `${name} ${sources}`).join('; ');
 }
 
 /**

@@ -8,21 +8,13 @@
 const ACTIVE_CLASS = 'velmo-camera-behind';
 const STYLE_ID = 'velmo-camera-window-style';
 
-const style = `
-html.${ACTIVE_CLASS},
-html.${ACTIVE_CLASS} body,
-html.${ACTIVE_CLASS} #root,
-html.${ACTIVE_CLASS} .velmo-page {
-  background: transparent !important;
-}
-.velmo-camera-mask {
-  position: fixed;
-  inset: 0;
-  z-index: -1;
-  pointer-events: none;
-  background: var(--md-sys-color-surface);
-}
-`;
+// Inserted through the style sheet's API: the page's policy refuses inline style text.
+const rules = [
+  `html.${ACTIVE_CLASS}, html.${ACTIVE_CLASS} body, html.${ACTIVE_CLASS} #root,
+   html.${ACTIVE_CLASS} .velmo-page { background: transparent !important; }`,
+  `.velmo-camera-mask { position: fixed; inset: 0; z-index: -1; pointer-events: none;
+   background: var(--md-sys-color-surface); }`,
+];
 
 export interface Box {
   left: number;
@@ -53,8 +45,8 @@ export function openCameraWindow(host: HTMLElement): () => void {
   if (!doc.getElementById(STYLE_ID)) {
     const element = doc.createElement('style');
     element.id = STYLE_ID;
-    element.textContent = style;
     doc.head.append(element);
+    for (const rule of rules) element.sheet?.insertRule(rule, element.sheet.cssRules.length);
   }
   const mask = doc.createElement('div');
   mask.className = 'velmo-camera-mask';

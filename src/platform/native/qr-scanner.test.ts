@@ -75,6 +75,10 @@ describe('native QR scanner', () => {
     );
     expect(mlKit.calls).toEqual(['startScan {"formats":["QR_CODE"],"lensFacing":"BACK"}']);
     expect(document.documentElement).toHaveClass('velmo-camera-behind');
+    const sheet = document.querySelector<HTMLStyleElement>('#velmo-camera-window-style')!.sheet!;
+    expect([...sheet.cssRules].map((rule) => rule.cssText).join(' ')).toMatch(
+      /html\.velmo-camera-behind .*background: transparent !important/,
+    );
     const mask = document.querySelector<HTMLElement>('.velmo-camera-mask')!;
     expect(mask.style.clipPath).toContain('M32 100H328A16 16 0 0 1 344 116');
 
