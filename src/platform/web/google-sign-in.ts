@@ -4,15 +4,17 @@ export const GOOGLE_SIGN_IN_UNAVAILABLE = 'Google prijava nije dostupna.';
 const TOKEN_MESSAGE = 'velmo-dev-google-id-token';
 
 /**
- * The browser build has no Google account chooser of its own. Development and test builds
- * (VITE_DEV_GOOGLE_SIGNIN=1) open the reference server's chooser page in a popup instead;
- * production builds compile that code away and refuse.
+ * Production browser builds sign in with Google's own sign-in for the web, loaded on the first
+ * press. Development and test builds (VITE_DEV_GOOGLE_SIGNIN=1) open the reference server's
+ * chooser page in a popup instead; production builds compile that code away.
  */
 export function createWebGoogleSignIn(): GoogleSignIn {
   return {
     async signIn(serverClientId) {
       if (import.meta.env.VITE_DEV_GOOGLE_SIGNIN === '1') return devChooser(serverClientId);
-      throw new Error(GOOGLE_SIGN_IN_UNAVAILABLE);
+      if (!serverClientId) throw new Error(GOOGLE_SIGN_IN_UNAVAILABLE);
+      const { signInWithGoogleForWeb } = await import('./google-identity-services');
+      return signInWithGoogleForWeb(serverClientId);
     },
   } satisfies GoogleSignIn;
 }
