@@ -80,6 +80,7 @@ describe('show my QR', () => {
     expect(validation).toMatchObject({ valid: true });
     expect(validation.proof?.decoded_proof.original_amount).toBe(12.5);
     expect(platform.wakeLock.held).toBe(1);
+    expect(platform.brightness.maximized).toBe(true);
 
     // 95 seconds open: codes at 30, 60 and 90 seconds, one enrolment for them all.
     const codes = new Set([shownCode()]);
@@ -96,6 +97,7 @@ describe('show my QR', () => {
     await act(async () => screen.getByRole('button', { name: 'Zatvori' }).click());
     await waitFor(() => expect(screen.queryByTestId('my-qr-sheet')).toBeNull());
     expect(platform.wakeLock.held).toBe(0);
+    expect(platform.brightness.maximized).toBe(false);
     const rendered = platform.qrRenderer.rendered.length;
     act(() => void vi.advanceTimersByTime(60_000));
     await settle();

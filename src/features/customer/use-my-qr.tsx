@@ -126,8 +126,9 @@ export function useMyQr(api: LoyaltyApi, deviceId: RefObject<string | undefined>
     if (!(await generateQr())) return;
     if (!shown.current || store.get().payload === undefined) return;
 
-    // The screen stays on while a till may be reading the code.
+    // The screen stays on, and at full brightness, while a till may be reading the code.
     const wakeLock = platform.wakeLock.acquire().catch(() => undefined);
+    const brightness = platform.brightness.maximize().catch(() => undefined);
     try {
       await showBottomSheet<void>(
         (close) => (
@@ -142,6 +143,7 @@ export function useMyQr(api: LoyaltyApi, deviceId: RefObject<string | undefined>
       );
     } finally {
       void wakeLock.then((release) => release?.()).catch(() => undefined);
+      void brightness.then((restore) => restore?.()).catch(() => undefined);
       stopTimer();
       dropRunning();
       if (shown.current) store.set({ payload: undefined, madeAt: undefined });
