@@ -40,7 +40,7 @@ describe('contentSecurityPolicy', () => {
   ])('admits Google sign-in for the web only in %s', (_case, mode, env, admitted) => {
     const policy = directives(contentSecurityPolicy({ mode, env }));
     expect(policy['script-src'].includes('https://accounts.google.com/gsi/client')).toBe(admitted);
-    expect(policy['frame-src']).toBe(admitted ? 'https://accounts.google.com/gsi/' : undefined);
+    expect(policy['frame-src']).toBe(admitted ? 'https://accounts.google.com/gsi/' : "'none'");
   });
 
   it('refuses a host that is no address', () => {

@@ -47,8 +47,10 @@ export function contentSecurityPolicy({ mode, env }: PolicyInput): string {
       .filter(([name]) => !headerOnly.has(name)),
   );
   if (mode !== 'android' && env.VITE_DEV_GOOGLE_SIGNIN !== '1') {
-    const add = (name: string, source: string) =>
-      directives.set(name, [directives.get(name), source].filter(Boolean).join(' '));
+    const add = (name: string, source: string) => {
+      const sources = directives.get(name);
+      directives.set(name, sources && sources !== "'none'" ? `${sources} ${source}` : source);
+    };
     add('script-src', `${googleSignIn}client`);
     add('style-src', `${googleSignIn}style`);
     add('connect-src', googleSignIn);
