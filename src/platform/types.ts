@@ -137,9 +137,20 @@ export interface QrScanner {
 
 export type QrErrorCorrection = 'L' | 'M' | 'Q' | 'H';
 
+export interface QrRendererOptions {
+  errorCorrection?: QrErrorCorrection;
+  /** Quiet zone in modules; 4 by default. */
+  margin?: number;
+  /**
+   * A fixed mask pattern (0–7). Every mask reads alike; choosing one skips scoring all eight,
+   * most of the encoder's time, for codes that are made again and again.
+   */
+  maskPattern?: number;
+}
+
 export interface QrRenderer {
   /** An SVG document of the QR code for `text`. */
-  toSvg(text: string, options?: { errorCorrection?: QrErrorCorrection; margin?: number }): Promise<string>;
+  toSvg(text: string, options?: QrRendererOptions): Promise<string>;
 }
 
 export interface FileWriter {

@@ -38,11 +38,10 @@ const fakeRenewalClock = () => vi.useFakeTimers({ toFake: ['setInterval', 'clear
 
 /** The QR text drawn on the sheet (the fake renderer writes it into its SVG). */
 function shownCode(): string | undefined {
-  const image = screen.queryByTestId('my-qr-image') as HTMLImageElement | null;
+  const image = screen.queryByTestId('my-qr-image');
   if (!image) return undefined;
-  const svg = decodeURIComponent(image.src.slice(image.src.indexOf(',') + 1));
-  const escaped = /data-qr-text="([^"]*)"/.exec(svg)?.[1] ?? '';
-  return escaped.replaceAll('&quot;', '"').replaceAll('&lt;', '<').replaceAll('&amp;', '&');
+  const escaped = image.querySelector('svg')?.getAttribute('data-qr-text');
+  return escaped ?? undefined;
 }
 
 async function openMyQr(

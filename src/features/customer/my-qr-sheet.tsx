@@ -1,11 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { formatMoney } from '@/core/amount-text';
 import { OutlinedButton, TextButton } from '@/ui/button';
 import { RefreshIcon } from '@/ui/icons';
 import type { CloseOverlay } from '@/ui/overlays';
-import { usePlatform } from '@/ui/platform-context';
-import { ProgressRing } from '@/ui/progress';
-import { useMyQrView, type MyQrStore } from './my-qr-store';
+import { useMyQrView, type MyQrCode, type MyQrStore } from './my-qr-store';
 import './my-qr-sheet.css';
 
 /** How often the code on show is replaced by a fresh one. */
@@ -34,8 +32,8 @@ export function MyQrSheet({ store, clockOffsetMs, onRetry, close }: MyQrSheetPro
 
   return (
     <div className="velmo-my-qr" data-testid="my-qr-sheet">
-      {view.payload !== undefined ? (
-        <QrCodeImage payload={view.payload} madeAt={view.madeAt ?? Date.now()} />
+      {view.code !== undefined ? (
+        <QrCodeImage code={view.code} />
       ) : (
         <div className="velmo-my-qr__renewing" role="status">
           <p>Kod se obnavlja. Ako se ne pojavi, pokušajte ponovo.</p>
@@ -63,50 +61,25 @@ export function MyQrSheet({ store, clockOffsetMs, onRetry, close }: MyQrSheetPro
   );
 }
 
-function QrCodeImage({ payload, madeAt }: { payload: string; madeAt: number }) {
-  const platform = usePlatform();
-  const [svg, setSvg] = useState<{ payload: string; url: string }>();
-
-  useEffect(() => {
-    let current = true;
-    platform.qrRenderer
-      // Low error correction keeps the modules as large as they can be; a screen does not smudge.
-      .toSvg(payload, { errorCorrection: 'L', margin: 4 })
-      .then((text) => {
-        if (current)
-          setSvg({ payload, url: `data:image/svg+xml;charset=utf-8,${encodeURIComponent(text)}` });
-      })
-      .catch(() => {
-        // Not drawn: the ring stays until the next code.
-      });
-    return () => {
-      current = false;
-    };
-  }, [platform, payload]);
-
+function QrCodeImage({ code }: { code: MyQrCode }) {
   return (
     <div className="velmo-my-qr__code">
-      <div className="velmo-my-qr__box">
-        {/* Until a new code is drawn (a few milliseconds) the one before it, still valid, stays. */}
-        {svg ? (
-          <img
-            src={svg.url}
-            alt="QR kod za kasu"
-            className="velmo-my-qr__image"
-            data-testid="my-qr-image"
-          />
-        ) : (
-          <ProgressRing />
-        )}
-      </div>
+      <div
+        role="img"
+        aria-label="QR kod za kasu"
+        className="velmo-my-qr__box"
+        data-testid="my-qr-image"
+        // Our own renderer's drawing, placed as it is: an <img> would decode it once more.
+        dangerouslySetInnerHTML={{ __html: code.svg }}
+      />
       {/* Empties over the period until the next code; hidden from screen readers, which would hear it every second. */}
       <div className="velmo-my-qr__countdown" aria-hidden="true">
         <div
-          key={madeAt}
+          key={code.madeAt}
           className="velmo-my-qr__countdown-fill"
           style={{
             animationDuration: `${qrRenewalMs}ms`,
-            animationDelay: `${Math.min(0, madeAt - Date.now())}ms`,
+            animationDelay: `${Math.min(0, code.madeAt - Date.now())}ms`,
           }}
         />
       </div>

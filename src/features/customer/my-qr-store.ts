@@ -4,11 +4,17 @@
  */
 import { useSyncExternalStore } from 'react';
 
-export interface MyQrView {
+export interface MyQrCode {
   /** The signed QR text on offer. */
-  payload: string | undefined;
-  /** When `payload` was made (phone clock, ms), for the countdown to the next code. */
-  madeAt: number | undefined;
+  payload: string;
+  /** Its drawing, an SVG document, made with it so that the sheet shows it in its first frame. */
+  svg: string;
+  /** When it was made (phone clock, ms), for the countdown to the next code. */
+  madeAt: number;
+}
+
+export interface MyQrView {
+  code: MyQrCode | undefined;
   /** The amount, with two decimals, for which codes are made. */
   amount: number | undefined;
   /** The code was withdrawn for good (no active card, the screen left): the sheet closes. */
@@ -22,12 +28,7 @@ export interface MyQrStore {
 }
 
 export function createMyQrStore(): MyQrStore {
-  let view: MyQrView = {
-    payload: undefined,
-    madeAt: undefined,
-    amount: undefined,
-    withdrawn: false,
-  };
+  let view: MyQrView = { code: undefined, amount: undefined, withdrawn: false };
   const listeners = new Set<() => void>();
   return {
     get: () => view,

@@ -128,9 +128,13 @@ export function useCustomerCard(api: LoyaltyApi, options: CustomerCardOptions): 
     }
   };
 
+  // The cache read starts with the first render rather than after the first paint, so the
+  // cached card can be in the frame after the screen's first one.
+  const [cacheRead] = useState(() => api.readCustomerCardCache());
+
   useOnFirstShow(() => {
     void (async () => {
-      const cached = await api.readCustomerCardCache();
+      const cached = await cacheRead;
       if (cached && shown.current) {
         update({
           entitlement: objectCopy(cached.entitlement),

@@ -8,6 +8,7 @@ import type { RefObject } from 'react';
 import { formatAmountNumber, parseTypedAmount, roundToCents } from '@/core/amount-text';
 import type { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
 import type * as OfflineQrServiceModule from '@/core/offline-qr/offline-qr-service';
+import type { QrRendererOptions } from '@/platform/types';
 import { showVelmoNotice, useNoticeContext } from '@/shared/velmo-notice';
 import { showBottomSheet } from '@/ui/overlays';
 import { usePlatform } from '@/ui/platform-context';
@@ -23,6 +24,12 @@ export const qrNotices = {
 
 type OfflineQrModule = typeof OfflineQrServiceModule;
 let offlineQrModule: Promise<OfflineQrModule> | undefined;
+
+/**
+ * Low error correction keeps the modules as large as they can be (a screen does not smudge), and
+ * a fixed mask makes a code in a fraction of the time.
+ */
+const qrDrawing: QrRendererOptions = { errorCorrection: 'L', margin: 4, maskPattern: 0 };
 
 /** The signing code (with its curve arithmetic) loads with the first code, not with the card. */
 export function loadOfflineQrModule(): Promise<OfflineQrModule> {
@@ -66,7 +73,7 @@ export function useMyQr(api: LoyaltyApi, deviceId: RefObject<string | undefined>
     () => () => {
       stopTimer();
       dropRunning();
-      store.set({ payload: undefined, withdrawn: true });
+      store.set({ code: undefined, withdrawn: true });
     },
     [store],
   );
@@ -83,15 +90,16 @@ export function useMyQr(api: LoyaltyApi, deviceId: RefObject<string | undefined>
         api,
         new SecureOfflineQrStorage(api.storage),
       ).createDynamicQr(deviceId.current, amount);
+      const svg = await platform.qrRenderer.toSvg(payload, qrDrawing);
       if (newest()) {
         runs.current.applied = run;
-        store.set({ payload, madeAt: Date.now() });
+        store.set({ code: { payload, svg, madeAt: Date.now() } });
       }
       return true;
     } catch {
       if (newest()) {
         runs.current.applied = run;
-        store.set({ payload: undefined, madeAt: undefined });
+        store.set({ code: undefined });
         if (showErrorNotice) showVelmoNotice(notices, qrNotices.failed, true);
       }
       return false;
@@ -107,7 +115,7 @@ export function useMyQr(api: LoyaltyApi, deviceId: RefObject<string | undefined>
       return false;
     }
     dropRunning();
-    store.set({ amount, payload: undefined, madeAt: undefined, withdrawn: false });
+    store.set({ amount, code: undefined, withdrawn: false });
     const made = await refreshQr();
     stopTimer();
     if (made && shown.current) {
@@ -124,7 +132,7 @@ export function useMyQr(api: LoyaltyApi, deviceId: RefObject<string | undefined>
     if (amount === undefined || !shown.current) return;
     amountText.current = formatAmountNumber(amount);
     if (!(await generateQr())) return;
-    if (!shown.current || store.get().payload === undefined) return;
+    if (!shown.current || store.get().code === undefined) return;
 
     // The screen stays on, and at full brightness, while a till may be reading the code.
     const wakeLock = platform.wakeLock.acquire().catch(() => undefined);
@@ -146,14 +154,14 @@ export function useMyQr(api: LoyaltyApi, deviceId: RefObject<string | undefined>
       void brightness.then((restore) => restore?.()).catch(() => undefined);
       stopTimer();
       dropRunning();
-      if (shown.current) store.set({ payload: undefined, madeAt: undefined });
+      if (shown.current) store.set({ code: undefined });
     }
   };
 
   const withdraw = () => {
     stopTimer();
     dropRunning();
-    store.set({ payload: undefined, madeAt: undefined, withdrawn: true });
+    store.set({ code: undefined, withdrawn: true });
   };
 
   return { showMyQr, generateQr, refreshQr, withdraw };

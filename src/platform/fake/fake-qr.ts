@@ -1,4 +1,4 @@
-import type { QrErrorCorrection, QrRenderer, QrScanner, QrScanSession } from '../types';
+import type { QrRenderer, QrRendererOptions, QrScanner, QrScanSession } from '../types';
 
 export interface FakeQrScanner extends QrScanner {
   /** Whether a scan session is running. */
@@ -40,7 +40,7 @@ export function createFakeQrScanner(): FakeQrScanner {
 }
 
 export interface FakeQrRenderer extends QrRenderer {
-  readonly rendered: Array<{ text: string; errorCorrection?: QrErrorCorrection; margin?: number }>;
+  readonly rendered: Array<{ text: string } & QrRendererOptions>;
 }
 
 /** Renders a placeholder SVG that names its text, so tests can read what a screen shows. */

@@ -17,7 +17,7 @@ describe('createWebQrRenderer', () => {
   it.each<{
     name: string;
     text: string;
-    options: { errorCorrection?: QrErrorCorrection; margin?: number };
+    options: { errorCorrection?: QrErrorCorrection; margin?: number; maskPattern?: number };
     ecLevel: string;
     margin: number;
   }>([
@@ -40,6 +40,13 @@ describe('createWebQrRenderer', () => {
       name: 'a long text at low correction',
       text: 'x'.repeat(300),
       options: { errorCorrection: 'L' },
+      ecLevel: 'L',
+      margin: 4,
+    },
+    {
+      name: 'a long text with a fixed mask',
+      text: 'y'.repeat(900),
+      options: { errorCorrection: 'L', maskPattern: 5 },
       ecLevel: 'L',
       margin: 4,
     },

@@ -23,6 +23,7 @@ export function createWebQrRenderer(): QrRenderer {
         type: 'svg',
         errorCorrectionLevel: options.errorCorrection ?? 'M',
         margin: options.margin ?? 4,
+        maskPattern: options.maskPattern as QrCodeModule.QRCodeMaskPattern | undefined,
       });
     },
   } satisfies QrRenderer;
