@@ -32,7 +32,7 @@ export function RefusedScansSheet({
           <li key={`${String(entry.scan.sync_id)}-${index}`} className="velmo-refused__item">
             <span className="velmo-refused__amount">{formatMoney(entry.scan.original_amount)}</span>
             <span className="velmo-refused__time">{formatDate(entry.scan.scanned_at)}</span>
-            <span className="velmo-refused__reason">{reasonText(entry)}</span>
+            <span className="velmo-refused__reason">{refusalReason(entry)}</span>
             <span className="velmo-refused__code">
               {entry.code === null
                 ? `Status ${entry.status}`
@@ -48,7 +48,8 @@ export function RefusedScansSheet({
   );
 }
 
-function reasonText(entry: RefusedScan): string {
-  const message = entry.message?.trim();
-  return message ? message : 'Servis je odbio skeniranje bez obrazloženja.';
+/** The service's own words when it gave them, else a plain statement. */
+export function refusalReason(refusal: RefusedScan): string {
+  const message = refusal.message?.trim();
+  return message ? message : 'Razlog nije naveden.';
 }

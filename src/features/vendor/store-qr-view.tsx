@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import type { RefObject } from 'react';
 import { formatMoney } from '@/core/amount-text';
 import type { JsonObject } from '@/core/loyalty-api/json';
 import { FilledButton, OutlinedButton, TextButton } from '@/ui/button';
@@ -16,6 +17,12 @@ export function StoreQrView({ storeQr }: { storeQr: StoreQrSession }) {
   const { session, requests, expired } = storeQr;
   const payload = typeof session?.qr_payload === 'string' ? session.qr_payload : undefined;
   const claims = requests.filter((request) => request.status === 'PENDING');
+  const firstClaim = useRef<HTMLElement>(null);
+  const hasClaims = claims.length > 0;
+  // On a phone the code fills the screen: a claim that arrives is brought into view.
+  useEffect(() => {
+    if (hasClaims) firstClaim.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+  }, [hasClaims]);
   return (
     <div className="velmo-store-qr" data-testid="store-qr-view">
       <Card className="velmo-store-qr__code-card">
@@ -43,7 +50,12 @@ export function StoreQrView({ storeQr }: { storeQr: StoreQrSession }) {
         </Card>
       ) : (
         claims.map((claim, index) => (
-          <ClaimCard key={claimKey(claim, index)} claim={claim} storeQr={storeQr} />
+          <ClaimCard
+            key={claimKey(claim, index)}
+            claim={claim}
+            storeQr={storeQr}
+            cardRef={index === 0 ? firstClaim : undefined}
+          />
         ))
       )}
     </div>
@@ -55,11 +67,19 @@ function claimKey(claim: JsonObject, index: number): string {
   return id === undefined || id === null ? `#${index}` : String(id);
 }
 
-function ClaimCard({ claim, storeQr }: { claim: JsonObject; storeQr: StoreQrSession }) {
+function ClaimCard({
+  claim,
+  storeQr,
+  cardRef,
+}: {
+  claim: JsonObject;
+  storeQr: StoreQrSession;
+  cardRef?: RefObject<HTMLElement | null>;
+}) {
   const requestId = String(claim.vendor_qr_request_id);
   const amount = formatMoney(claim.original_amount);
   return (
-    <Card className="velmo-store-qr__claim" aria-label={`Zahtjev kupca: ${amount}`}>
+    <Card ref={cardRef} className="velmo-store-qr__claim" aria-label={`Zahtjev kupca: ${amount}`}>
       <p className="velmo-store-qr__claim-amount">{amount}</p>
       <p className="velmo-store-qr__claim-hint">Potvrdite iznos sa računa prije popusta.</p>
       <FilledButton fullWidth onClick={() => void storeQr.resolveVendorQrRequest(requestId, true)}>

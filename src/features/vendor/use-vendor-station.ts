@@ -20,6 +20,7 @@ import {
   type RefusedScan,
 } from './pending-scan-queue';
 import { buildScanRecord, confirmedAmountOf } from './scan-record';
+import { refusalReason } from './refused-scans-sheet';
 import { showTransactionConfirmationSheet } from './transaction-confirmation-sheet';
 import { useStoreQrSession, type StoreQrSession } from './use-store-qr-session';
 
@@ -35,6 +36,9 @@ export const stationTexts = {
   offline: 'Offline režim. Neposlani scanovi će se sinkronizirati kasnije.',
   noAmount: 'QR ne sadrži ispravan iznos.',
   cancelled: 'Transakcija je otkazana.',
+  refused: (amount: number, refusal: RefusedScan) =>
+    `Servis je odbio skeniranje iznosa ${formatMoney(amount)}: ${refusalReason(refusal)}`,
+  alreadyScanned: 'Ovaj QR kod je već potvrđen. Kupac treba otvoriti novi kod.',
   confirmed: (amount: number) =>
     `Iznos ${formatMoney(amount)} je potvrđen. LB i LT čekaju račun i verifikaciju.`,
   notStored: (amount?: number) =>
@@ -59,6 +63,8 @@ export interface VendorStation {
   /** Ref callback of the camera view's element. */
   cameraHost: (element: HTMLElement | null) => void;
   retryCamera(): void;
+  /** Shows an overlay (the refused scans) with the camera paused. */
+  showRefused(open: () => Promise<void>): Promise<void>;
   setMode(mode: VendorScanMode): void;
   /** Undefined until the stored queue was read (or when it cannot be). */
   queue: QueueCounts | undefined;
@@ -80,6 +86,15 @@ export function useVendorStation(api: LoyaltyApi): VendorStation {
   // Set before the first wait of a detection and cleared once its outcome is shown.
   const busy = useRef(false);
   const closeSheet = useRef<CloseOverlay<boolean> | undefined>(undefined);
+  // An overlay of the station's own (the refused scans) is open: the camera rests.
+  const paused = useRef(false);
+  const cameraWanted = () =>
+    shown.current &&
+    modeRef.current === VendorScanMode.scanCustomer &&
+    !busy.current &&
+    !paused.current;
+  // Codes confirmed on this page; each stays valid for a minute only, so the set stays small.
+  const confirmedCodes = useRef(new Set<string>());
 
   const setStatus = (message: string) => {
     if (shown.current) setStatusMessage(message);
@@ -132,7 +147,12 @@ export function useVendorStation(api: LoyaltyApi): VendorStation {
   };
 
   const detected = async (text: string) => {
-    if (busy.current || !text) return;
+    if (busy.current || paused.current || !text) return;
+    // The customer's phone keeps showing a code after it was confirmed; it is not offered again.
+    if (confirmedCodes.current.has(text)) {
+      setStatus(stationTexts.alreadyScanned);
+      return;
+    }
     busy.current = true;
     try {
       await camera.stop();
@@ -156,19 +176,23 @@ export function useVendorStation(api: LoyaltyApi): VendorStation {
         setStatus(stationTexts.cancelled);
         return;
       }
-      await recordScan(id, validation.proof, amount);
+      if (await recordScan(id, validation.proof, amount)) confirmedCodes.current.add(text);
     } catch {
       // Nothing above is meant to fail; if something does, no scan was stored by this handling.
       setStatus(stationTexts.notStored());
     } finally {
       busy.current = false;
-      if (shown.current && modeRef.current === VendorScanMode.scanCustomer) void camera.start();
+      if (cameraWanted()) void camera.start();
     }
   };
   detectedRef.current = (text) => void detected(text);
 
   /** Stored before the station says it is confirmed; whatever fails later leaves it queued. */
-  const recordScan = async (id: string, proof: Record<string, unknown>, amount: number) => {
+  const recordScan = async (
+    id: string,
+    proof: Record<string, unknown>,
+    amount: number,
+  ): Promise<boolean> => {
     const record = buildScanRecord({
       scannerId: id,
       proof,
@@ -176,18 +200,26 @@ export function useVendorStation(api: LoyaltyApi): VendorStation {
       wasOffline: !(await online(platform.network)),
       scannedAt: new Date(),
     });
+    const queue = newQueue();
     try {
-      await newQueue().addAndSync(record);
+      await queue.addAndSync(record);
       checkClock();
     } catch (error) {
       if (error instanceof ScanNotStoredError) {
         setStatus(stationTexts.notStored(amount));
-        return;
+        return false;
       }
       // Stored, not sent: it waits in the queue like a scan made offline.
     }
+    const refusal = await refusalOf(queue, record.sync_id);
+    if (refusal) {
+      // Refused for good at once: saying "confirmed" would promise the customer LB and LT.
+      setStatus(stationTexts.refused(amount, refusal));
+      return true;
+    }
     setStatus(stationTexts.confirmed(amount));
     void platform.haptics.confirm();
+    return true;
   };
 
   const setMode = (next: VendorScanMode) => {
@@ -241,11 +273,33 @@ export function useVendorStation(api: LoyaltyApi): VendorStation {
     cameraState,
     cameraHost,
     retryCamera: () => void camera.start(),
+    showRefused: async (open) => {
+      // No customer's code may open a sheet over the list, so the camera rests meanwhile.
+      paused.current = true;
+      try {
+        await camera.stop();
+        await open();
+      } finally {
+        paused.current = false;
+        if (cameraWanted()) void camera.start();
+      }
+    },
     setMode,
     queue,
     clockOffsetMs,
     storeQr,
   };
+}
+
+async function refusalOf(
+  queue: PendingScanQueue,
+  syncId: unknown,
+): Promise<RefusedScan | undefined> {
+  try {
+    return (await queue.readRefused()).find((entry) => entry.scan.sync_id === syncId);
+  } catch {
+    return undefined;
+  }
 }
 
 /** True unless the probe reports no network at all; a probe that fails reports nothing. */

@@ -65,10 +65,7 @@ export function VendorProfileScreen({ api }: { api: LoyaltyApi }) {
     : [...roundingRules, { value: fields.roundingRule, label: fields.roundingRule }];
 
   return (
-    <section
-      className="velmo-vendor-profile"
-      data-testid="vendor-profile-screen"
-    >
+    <section className="velmo-vendor-profile" data-testid="vendor-profile-screen">
       <h2 className="velmo-vendor-profile__title">Moja trgovina</h2>
       <ProfilePreview profile={profile} />
       {profileTextFields.map(({ key, label }) => (

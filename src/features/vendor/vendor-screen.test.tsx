@@ -136,6 +136,23 @@ describe('VendorScreen scanning', () => {
     expect(platform.qrScanner.starts).toBe(1);
   });
 
+  it('does not offer a code again once it was confirmed, while the customer still shows it', async () => {
+    const station = await openStation();
+    const code = customerCode();
+    await confirmCode(station, code);
+    await waitFor(() => expect(station.status()).toHaveTextContent(confirmedText));
+    await waitFor(() => expect(station.platform.qrScanner.scanning).toBe(true));
+
+    station.show(code);
+    expect(station.status()).toHaveTextContent(
+      'Ovaj QR kod je već potvrđen. Kupac treba otvoriti novi kod.',
+    );
+    expect(screen.queryByTestId('transaction-confirmation-sheet')).toBeNull();
+    expect(station.platform.qrScanner.scanning).toBe(true);
+    station.show(customerCode());
+    expect(await station.sheet()).toBeInTheDocument();
+  });
+
   it('keeps a scan confirmed after the network went, marked offline, and counts it as waiting', async () => {
     const station = await openStation();
     station.platform.network.type = 'none';
@@ -240,6 +257,13 @@ describe('VendorScreen scanning', () => {
       },
     });
     await confirmCode(station);
+    // The service said no at once: the station does not call the scan confirmed.
+    await waitFor(() =>
+      expect(station.status()).toHaveTextContent(
+        'Servis je odbio skeniranje iznosa 12,50 KM: Potvrđeni iznos nije iznos iz QR koda.',
+      ),
+    );
+    expect(station.platform.haptics.confirmations).toBe(0);
     const refused = await screen.findByRole('button', { name: 'Odbijena skeniranja: 1' });
     expect(station.stored()).toEqual([]);
     expect(JSON.parse(station.platform.storage.values.get(refusedScansKey)!)).toHaveLength(1);

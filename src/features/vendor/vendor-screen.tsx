@@ -51,7 +51,12 @@ export function VendorScreen({ api }: { api: LoyaltyApi }) {
         )}
       </div>
       {station.clockOffsetMs !== undefined && <ClockWarning offsetMs={station.clockOffsetMs} />}
-      {station.queue && <QueueLine queue={station.queue} />}
+      {station.queue && (
+        <QueueLine
+          queue={station.queue}
+          onShowRefused={(refused) => station.showRefused(() => showRefusedScansSheet(refused))}
+        />
+      )}
       <p className="velmo-vendor__status" role="status" data-testid="vendor-status">
         <VerifiedUserIcon size={20} className="velmo-vendor__status-icon" />
         <span>{station.statusMessage}</span>
@@ -91,7 +96,13 @@ function CameraView({
   );
 }
 
-function QueueLine({ queue }: { queue: QueueCounts }) {
+function QueueLine({
+  queue,
+  onShowRefused,
+}: {
+  queue: QueueCounts;
+  onShowRefused: (refused: QueueCounts['refused']) => Promise<void>;
+}) {
   if (queue.waiting === 0 && queue.refused.length === 0) return null;
   return (
     <div className="velmo-vendor__queue">
@@ -105,7 +116,7 @@ function QueueLine({ queue }: { queue: QueueCounts }) {
         <TextButton
           className="velmo-vendor__refused"
           icon={<BlockIcon size={18} />}
-          onClick={() => void showRefusedScansSheet(queue.refused)}
+          onClick={() => void onShowRefused(queue.refused)}
         >
           {`Odbijena skeniranja: ${queue.refused.length}`}
         </TextButton>

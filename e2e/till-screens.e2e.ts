@@ -1,0 +1,81 @@
+import { test, expect } from './support/fixtures';
+import { expectNoSeriousAxeViolations, signIn } from './app-steps';
+import { customerPhone, openTill, phone, showToCamera, waitForRegistration } from './till-steps';
+
+test.use(phone);
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`the till's screens and sheets have no serious accessibility faults (${colorScheme})`, async ({
+    server,
+  }, testInfo) => {
+    const shot = (name: string) => testInfo.outputPath(`${name}-${colorScheme}.png`);
+    const customer = await customerPhone(server);
+    const till = await openTill(server, 'keine Kundenkarte', {
+      contextOptions: { colorScheme, reducedMotion: 'reduce' },
+    });
+    const { page } = till;
+    try {
+      await waitForRegistration(page);
+      await expect(till.status()).toHaveText('QR sadržaj nije prepoznat.');
+      await expectNoSeriousAxeViolations(page, 'station');
+      await page.screenshot({ path: shot('station') });
+
+      // A code confirmed, then offered again by a till opened afresh: the service refuses it.
+      // The camera opens its video afresh after each code, so it films the new one next.
+      showToCamera(till.videoFile, await customer.code(12.5));
+      const sheet = page.getByTestId('transaction-confirmation-sheet');
+      await expect(sheet).toContainText('12,50 KM');
+      await expectNoSeriousAxeViolations(page, 'confirmation sheet');
+      await page.screenshot({ path: shot('confirmation-sheet') });
+      await sheet.getByRole('button', { name: 'Potvrdi iznos' }).click();
+      await expect(till.status()).toHaveText(
+        'Ovaj QR kod je već potvrđen. Kupac treba otvoriti novi kod.',
+      );
+      await page.reload();
+      await sheet.getByRole('button', { name: 'Potvrdi iznos' }).click();
+      showToCamera(till.videoFile, 'keine Kundenkarte');
+      const refused = page.getByRole('button', { name: 'Odbijena skeniranja: 1' });
+      await expect(refused).toBeVisible();
+      await page.screenshot({ path: shot('station-refused') });
+      await refused.click();
+      const list = page.getByTestId('refused-scans-sheet');
+      await expect(list).toContainText('Ovaj QR kod je već iskorišten.');
+      await expectNoSeriousAxeViolations(page, 'refused scans');
+      await page.screenshot({ path: shot('refused-scans') });
+      await list.getByRole('button', { name: 'Zatvori' }).click();
+
+      // The store's code with a customer's claim against it.
+      await page.getByRole('radio', { name: 'QR trgovine' }).click();
+      const code = page.getByRole('img', { name: 'QR kod trgovine' });
+      const url = new URL((await code.getAttribute('data-qr-text'))!);
+      await customer.api.post(
+        '/customer/vendor-qr/submit',
+        {
+          vendor_qr_session_id: url.searchParams.get('session'),
+          token: url.searchParams.get('token'),
+          original_amount: 25,
+        },
+        (data) => data,
+      );
+      await expect(page.getByRole('region', { name: 'Zahtjev kupca: 25,00 KM' })).toBeVisible();
+      await expectNoSeriousAxeViolations(page, 'store QR');
+      await page.screenshot({ path: shot('store-qr'), fullPage: true });
+    } finally {
+      await till.close();
+    }
+  });
+
+  test(`the store profile has no serious accessibility faults (${colorScheme})`, async ({
+    page,
+    server,
+  }, testInfo) => {
+    await page.emulateMedia({ colorScheme, reducedMotion: 'reduce' });
+    await page.goto('/');
+    await signIn(page, 'vlasnik', server.demoPassword);
+    await expect(page.getByLabel('Naziv za prikaz')).not.toHaveValue('');
+    await expectNoSeriousAxeViolations(page, 'store profile');
+    await page.screenshot({ path: testInfo.outputPath(`store-profile-${colorScheme}.png`) });
+    await page.getByRole('heading', { name: 'Zaposlenici' }).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: testInfo.outputPath(`store-staff-${colorScheme}.png`) });
+  });
+}

@@ -1,0 +1,114 @@
+/** Steps of the till's end-to-end tests: customers' codes, the till's camera and the till itself. */
+import { renameSync, writeFileSync } from 'node:fs';
+import type { BrowserContextOptions, Page } from '@playwright/test';
+import { LoyaltyApi } from '../src/core/loyalty-api/loyalty-api';
+import { readConfig } from '../src/core/config';
+import {
+  OfflineQrService,
+  SecureOfflineQrStorage,
+} from '../src/core/offline-qr/offline-qr-service';
+import { createFakeAppInfo } from '../src/platform/fake/fake-device';
+import { createFakeStorage } from '../src/platform/fake/fake-storage';
+import { createFetchTransport } from '../src/platform/web/http';
+import { expect, type E2eServer } from './support/fixtures';
+import {
+  openFakeCameraPage,
+  qrModules,
+  writeQrVideo,
+  y4mVideo,
+  type FakeCameraSession,
+} from './support/fake-camera';
+import { signIn } from './app-steps';
+
+export const phone: BrowserContextOptions = { viewport: { width: 360, height: 740 } };
+
+/**
+ * A customer phone outside the browser: the app's own `OfflineQrService` signed in as `username`
+ * against the test's server, enrolled once, making a fresh signed code per call.
+ */
+export async function customerPhone(server: E2eServer, username = 'kupac') {
+  const storage = createFakeStorage();
+  const api = new LoyaltyApi({
+    storage,
+    http: createFetchTransport(),
+    appInfo: createFakeAppInfo(),
+    config: {
+      ...readConfig({}),
+      serviceHost: server.url,
+      publicWebHost: server.url,
+      identityApiKey: server.secrets.identityApiKey,
+    },
+  });
+  const deviceId = await api.getOrCreateDeviceId();
+  await api.login(username, server.demoPassword, deviceId);
+  const service = new OfflineQrService(api, new SecureOfflineQrStorage(storage));
+  return { api, code: (amount: number) => service.createDynamicQr(deviceId, amount) };
+}
+
+/**
+ * Puts `text` in front of the till's camera from its next start on. The file is replaced, not
+ * rewritten, so a camera still reading the old one is not disturbed.
+ */
+export function showToCamera(videoFile: string, text: string): void {
+  const next = `${videoFile}.next`;
+  writeFileSync(next, y4mVideo(qrModules(text)));
+  renameSync(next, videoFile);
+}
+
+export interface Till extends FakeCameraSession {
+  videoFile: string;
+  status(): ReturnType<Page['getByTestId']>;
+}
+
+/** A till phone whose camera first films `firstText`, signed in as `username` on its station. */
+export async function openTill(
+  server: E2eServer,
+  firstText: string,
+  options: { username?: string; contextOptions?: BrowserContextOptions } = {},
+): Promise<Till> {
+  const videoFile = writeQrVideo(firstText);
+  const camera = await openFakeCameraPage(videoFile, {
+    ...phone,
+    baseURL: server.url,
+    ...options.contextOptions,
+  });
+  const { page } = camera;
+  await page.goto(server.url);
+  await signIn(page, options.username ?? 'kasa', server.demoPassword);
+  await expect(page.getByTestId('vendor-screen')).toBeVisible();
+  return { ...camera, videoFile, status: () => page.getByTestId('vendor-status') };
+}
+
+/** Waits until the station has registered and sent what was waiting (the queue is stored). */
+export async function waitForRegistration(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const request = indexedDB.open('velmo-secure-storage');
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        try {
+          const tx = db.transaction('values', 'readonly');
+          const found = tx.objectStore('values').get('loyalty_pending_scans');
+          return await new Promise<boolean>((resolve) => {
+            found.onsuccess = () => resolve(found.result !== undefined);
+            found.onerror = () => resolve(false);
+          });
+        } finally {
+          db.close();
+        }
+      }),
+    )
+    .toBe(true);
+}
+
+/** The sync ids the service holds for a transaction, in the order it received them. */
+export function syncedScans(server: E2eServer, syncIds: string[]) {
+  return server.db
+    .prepare(
+      `SELECT sync_id, original_cents, was_offline FROM transactions WHERE sync_id IN (${syncIds.map(() => '?').join(',')}) ORDER BY rowid`,
+    )
+    .all(...syncIds) as Array<{ sync_id: string; original_cents: number; was_offline: number }>;
+}
