@@ -7,7 +7,9 @@
 import type { QrScanner, QrScanSession } from '../types';
 import type { QrDecodeAnswer, QrDecodeRequest } from './qr-decoder.worker';
 
-const FRAME_PAUSE_MS = 100;
+// A frame takes a few milliseconds in the decoder worker; the pause keeps the camera from keeping a
+// core busy while a code still enters the view in well under a fifth of a second.
+const FRAME_PAUSE_MS = 40;
 
 interface FrameDecoder {
   decode(video: HTMLVideoElement): Promise<string[]>;
