@@ -98,6 +98,7 @@ describe('CustomerScreen card data', () => {
     expect(await screen.findByText('Nemate aktivnu Loyalty karticu.')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Aktiviraj Loyalty karticu' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Skeniraj' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Izazovi i referali' })).toBeNull();
   });
 
   it('shows only the title and "Skeniraj" for an active card without a wallet yet', async () => {

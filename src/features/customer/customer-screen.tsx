@@ -144,21 +144,15 @@ function CardView({
           Skeniraj
         </FilledButton>
       ) : (
-        <>
-          <Card variant="filled" className="velmo-customer__offer">
-            <p className="velmo-customer__offer-title">Nemate aktivnu Loyalty karticu.</p>
-            <p className="velmo-customer__offer-text">
-              Odaberite plan koji najbolje odgovara vašim Loyalty pogodnostima.
-            </p>
-            <FilledButton icon={<CreditCardIcon />} fullWidth onClick={onOpenPlans}>
-              Aktiviraj Loyalty karticu
-            </FilledButton>
-          </Card>
-          {/* A friend's code counts only before the first card, so the way to it stays open here. */}
-          <OutlinedButton icon={<TrophyIcon />} fullWidth onClick={onOpenEngagement}>
-            Izazovi i referali
-          </OutlinedButton>
-        </>
+        <Card variant="filled" className="velmo-customer__offer">
+          <p className="velmo-customer__offer-title">Nemate aktivnu Loyalty karticu.</p>
+          <p className="velmo-customer__offer-text">
+            Odaberite plan koji najbolje odgovara vašim Loyalty pogodnostima.
+          </p>
+          <FilledButton icon={<CreditCardIcon />} fullWidth onClick={onOpenPlans}>
+            Aktiviraj Loyalty karticu
+          </FilledButton>
+        </Card>
       )}
     </PullToRefreshList>
   );
