@@ -25,7 +25,7 @@ function nonceOf(code: string): string {
   return proof.nonce;
 }
 
-test('the till reads the code a customer shows in the app, confirms 12,50 KM and the customer has the purchase', async ({
+test('the till reads the code a customer shows in the app, confirms 12,50 KM, and the customer’s history lists the purchase', async ({
   page,
   server,
 }, testInfo) => {
@@ -52,9 +52,17 @@ test('the till reads the code a customer shows in the app, confirms 12,50 KM and
   }
 
   const transaction = server.db
-    .prepare('SELECT original_cents, source, user_id FROM transactions WHERE proof_nonce = ?')
-    .get(nonceOf(code)) as { original_cents: number; source: string } | undefined;
-  expect(transaction).toMatchObject({ original_cents: 1250, source: 'OFFLINE_QR' });
+    .prepare('SELECT original_cents, source FROM transactions WHERE proof_nonce = ?')
+    .get(nonceOf(code));
+  expect(transaction).toEqual({ original_cents: 1250, source: 'OFFLINE_QR' });
+
+  // The customer's history lists it first, waiting for the receipt.
+  await page.getByTestId('my-qr-sheet').getByRole('button', { name: 'Zatvori' }).click();
+  await page.getByRole('radio', { name: 'Historija' }).click();
+  const newest = page.getByTestId('history-screen').getByRole('listitem').first();
+  await expect(newest.getByRole('heading', { name: 'Market Centar' })).toBeVisible();
+  await expect(newest.getByText('12,50 KM', { exact: true })).toBeVisible();
+  await expect(newest.getByText('Čeka račun')).toBeVisible();
 });
 
 test('offline after registration, two confirmed scans wait; the next scan online sends all three, oldest first, once each', async ({
