@@ -12,6 +12,9 @@ export class CameraScanner {
   private host: HTMLElement | undefined;
   private session: QrScanSession | undefined;
   private wanted = false;
+  /** Counts the starts asked for; a camera that failed to open is tried again only by a new one. */
+  private starts = 0;
+  private failedStart = -1;
   private turn: Promise<void> = Promise.resolve();
 
   constructor(
@@ -33,6 +36,7 @@ export class CameraScanner {
   /** Starts the camera (once there is a view to show it in); resolves when it runs or failed to. */
   start(): Promise<void> {
     this.wanted = true;
+    this.starts += 1;
     return this.take(() => this.open());
   }
 
@@ -43,13 +47,15 @@ export class CameraScanner {
   }
 
   private async open(): Promise<void> {
-    if (this.session || !this.host || !this.wanted) return;
+    if (this.session || !this.host || !this.wanted || this.failedStart === this.starts) return;
+    const attempt = this.starts;
     this.onState('starting');
     try {
       this.session = await this.scanner.start(this.host, this.onText);
       this.onState('running');
     } catch {
       // No camera, or the permission was refused: the view says so and offers another try.
+      this.failedStart = attempt;
       this.onState('unavailable');
     }
   }

@@ -168,6 +168,14 @@ describe('VendorScreen scanning', () => {
     );
   });
 
+  it('keeps the scan when the network probe fails, as one made online', async () => {
+    const station = await openStation();
+    station.platform.network.currentType = () => Promise.reject(new Error('probe failed'));
+    await confirmCode(station);
+    await waitFor(() => expect(station.status()).toHaveTextContent(confirmedText));
+    expect(station.sent()).toEqual([expect.objectContaining({ was_offline: false })]);
+  });
+
   it('without registration verifies codes but records none', async () => {
     const station = await openStation({ register: httpFault('connectionError') });
     await waitFor(() =>
