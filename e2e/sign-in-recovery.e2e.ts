@@ -8,6 +8,13 @@ import {
   submitRegistration,
   uniqueUsername,
 } from './app-steps';
+import {
+  customerPhone,
+  openTill,
+  showToCamera,
+  syncedScans,
+  waitForRegistration,
+} from './till-steps';
 
 const password = 'Sigurna-Lozinka1';
 
@@ -144,5 +151,45 @@ test.describe('nobody gets stuck at sign-in', () => {
     await expectDestination(page, 'Trgovine');
     await page.goBack();
     await expectDestination(page, 'Kartica');
+  });
+
+  test('an employee whose session was revoked keeps the queued scan, which goes after the next sign-in', async ({
+    server,
+  }) => {
+    const customer = await customerPhone(server);
+    const till = await openTill(server, 'nije kod kupca');
+    const { page, context } = till;
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/vendor/scans/sync'))
+        sent.push((request.postDataJSON() as { sync_id: string }).sync_id);
+    });
+    try {
+      await waitForRegistration(page);
+      await expect(till.status()).toHaveText('QR sadržaj nije prepoznat.');
+      await context.setOffline(true);
+      showToCamera(till.videoFile, await customer.code(15));
+      const sheet = page.getByTestId('transaction-confirmation-sheet');
+      await expect(sheet).toContainText('15,00 KM');
+      showToCamera(till.videoFile, 'nije kod kupca');
+      await sheet.getByRole('button', { name: 'Potvrdi iznos' }).click();
+      await expect(page.getByTestId('vendor-waiting-count')).toHaveText('Skeniranja na čekanju: 1');
+      const queued = sent[0];
+
+      revokeTokens(server, 'kasa');
+      await context.setOffline(false);
+      await page.reload();
+      await expect(page.getByTestId('velmo-notice')).toHaveText(
+        /Prijava je istekla\. Prijavite se ponovo\./,
+      );
+      expect(syncedScans(server, [queued])).toEqual([]);
+
+      await signIn(page, 'kasa', server.demoPassword);
+      await expect(page.getByTestId('vendor-screen')).toBeVisible();
+      await expect.poll(() => syncedScans(server, [queued])).toHaveLength(1);
+      await expect(page.getByTestId('vendor-waiting-count')).toHaveCount(0);
+    } finally {
+      await till.close();
+    }
   });
 });
