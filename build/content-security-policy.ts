@@ -6,7 +6,7 @@
  * signs in with Google's own sign-in for the web, also admits Google's script and its frame.
  */
 import type { Plugin } from 'vite';
-import { appContentSecurityPolicy } from '../server/web/app-page-headers';
+import { appContentSecurityPolicy } from '../server/web/app-page-headers.ts';
 
 /** The placeholder of index.html's meta tag. */
 export const policyPlaceholder = '__VELMO_CONTENT_SECURITY_POLICY__';
