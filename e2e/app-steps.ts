@@ -1,7 +1,7 @@
-/** Steps the sign-in, home and referral flows share. */
+/** Steps the app's end-to-end tests share. */
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect } from './support/fixtures';
 import type { E2eServer } from './support/fixtures';
 
@@ -38,6 +38,11 @@ export async function confirmEmail(page: Page, server: E2eServer, username: stri
     .getByLabel('Verifikacijski kod')
     .fill(await latestCode(server, username, 'verification'));
   await page.getByRole('button', { name: 'Potvrdi e-mail' }).click();
+}
+
+/** The notice on show, not one still fading out after it was replaced. */
+export function shownNotice(page: Page): Locator {
+  return page.locator('[data-testid="velmo-notice"]:not([aria-hidden])');
 }
 
 /** The bottom bar shows `name` as the selected destination, with its page on show. */

@@ -7,14 +7,12 @@ import {
   createVerifiedAccount,
   expectDestination,
   expectNoSeriousAxeViolations,
+  shownNotice,
   signIn,
   uniqueUsername,
 } from './app-steps';
 
 test.use({ viewport: { width: 360, height: 740 } });
-
-/** The notice on show, not one still fading out after it was replaced. */
-const notice = (page: Page) => page.locator('[data-testid="velmo-notice"]:not([aria-hidden])');
 
 async function openCard(page: Page, username: string, password: string): Promise<void> {
   await page.goto('/');
@@ -65,7 +63,7 @@ test.describe('customer card', () => {
 
     await page.route('**/loyalty/v1/**', (route) => route.abort('internetdisconnected'));
     await page.reload();
-    await expect(notice(page)).toHaveText(
+    await expect(shownNotice(page)).toHaveText(
       'Prikazani su posljednji sačuvani podaci. Provjera će se ponoviti.',
     );
     await expect(page.getByTestId('wallet-card')).toHaveText(shownText!);
@@ -92,7 +90,7 @@ test.describe('customer card', () => {
     await expect(preview).toContainText('39,90 KM');
     await expect(preview).toContainText('12 mjeseci');
     await preview.getByRole('button', { name: /^PayPal/ }).click();
-    await expect(notice(page)).toHaveText('Ovaj način plaćanja još nije povezan.');
+    await expect(shownNotice(page)).toHaveText('Ovaj način plaćanja još nije povezan.');
     await page.goBack();
     await expect(page.getByText('Nemate aktivnu Loyalty karticu.')).toBeVisible();
   });
@@ -106,7 +104,7 @@ test.describe('customer card', () => {
     await openCard(page, account.username, account.password);
     await expect(page.getByTestId('wallet-card')).toContainText('VELMO LOYALTY · STARTER');
     await page.getByRole('button', { name: 'Pređi na Bronze' }).click();
-    await expect(notice(page)).toHaveText('Dostigli ste status Bronze.');
+    await expect(shownNotice(page)).toHaveText('Dostigli ste status Bronze.');
     await expect(page.getByTestId('wallet-card')).toContainText('VELMO LOYALTY · BRONZE');
     await expect(page.getByRole('button', { name: /^Pređi na/ })).toHaveCount(0);
   });

@@ -4,14 +4,12 @@ import type { E2eServer } from './support/fixtures';
 import { OfflineQrVerifier } from '../src/core/offline-qr/offline-qr-verifier';
 import { createSession } from '../server/loyalty/domain/store-qr';
 import { newId } from '../server/loyalty/ids';
-import { expectDestination, expectNoSeriousAxeViolations, signIn } from './app-steps';
+import { expectDestination, expectNoSeriousAxeViolations, shownNotice, signIn } from './app-steps';
 import { openFakeCameraPage, writeQrVideo } from './support/fake-camera';
 import { decodeQrFromScreenshot } from './support/qr-decode';
 
 const phone = { width: 360, height: 740 };
 test.use({ viewport: phone });
-
-const notice = (page: Page) => page.locator('[data-testid="velmo-notice"]:not([aria-hidden])');
 
 async function openScanActions(page: Page, server: E2eServer): Promise<void> {
   await page.goto(server.url);
@@ -88,7 +86,7 @@ test.describe('till flows', () => {
       await page.getByRole('button', { name: 'Pošalji kasiru' }).click();
 
       expect((await submitted).postDataJSON()).toMatchObject({ original_amount: 7.125 });
-      await expect(notice(page)).toHaveText(
+      await expect(shownNotice(page)).toHaveText(
         'Zahtjev za 7,13 KM poslan je trgovini. Sačuvajte račun do završne provjere.',
       );
       await expect(page.getByTestId('store-scan-page')).toHaveCount(0);

@@ -3,7 +3,7 @@ import { activateCard } from '../server/loyalty/domain/card-activation';
 import { test, expect } from './support/fixtures';
 import type { E2eServer } from './support/fixtures';
 import { newCustomer, type TestCustomer } from './support/customer-world';
-import { expectDestination, expectNoSeriousAxeViolations, signIn } from './app-steps';
+import { expectDestination, expectNoSeriousAxeViolations, shownNotice, signIn } from './app-steps';
 
 test.use({ viewport: { width: 360, height: 740 } });
 
@@ -23,8 +23,6 @@ async function cardHolder(page: Page, server: E2eServer): Promise<TestCustomer> 
 }
 
 const screen = (page: Page) => page.getByTestId('customer-engagement-screen');
-/** The notice on show, not one still fading out after it was replaced. */
-const notice = (page: Page) => page.locator('[data-testid="velmo-notice"]:not([aria-hidden])');
 
 test.describe('quests and referrals', () => {
   test('copying puts the code and the registration link on the clipboard', async ({
@@ -38,11 +36,11 @@ test.describe('quests and referrals', () => {
     const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
 
     await page.getByRole('button', { name: 'Kopiraj link' }).click();
-    await expect(notice(page)).toHaveText('Registracijski link je kopiran.');
+    await expect(shownNotice(page)).toHaveText('Registracijski link je kopiran.');
     expect(await clipboard()).toBe(`${server.url}/loyalty/join?ref=KUPAC2026`);
 
     await page.getByRole('button', { name: 'Kopiraj kod' }).click();
-    await expect(notice(page)).toHaveText('Referral kod je kopiran.');
+    await expect(shownNotice(page)).toHaveText('Referral kod je kopiran.');
     expect(await clipboard()).toBe('KUPAC2026');
 
     // The copied link opens the referral page of the web host.
@@ -81,7 +79,7 @@ test.describe('quests and referrals', () => {
     const field = page.getByLabel('Imate referral kod?');
     await field.fill('  kupac2026 ');
     await page.getByRole('button', { name: 'Primijeni kod' }).click();
-    await expect(notice(page)).toHaveText(
+    await expect(shownNotice(page)).toHaveText(
       'Referral kod je prihvaćen. Nagrada se dodjeljuje nakon prve regularno aktivirane Loyalty kartice.',
     );
     // Referred now: the status reloads and the field goes.
@@ -97,7 +95,7 @@ test.describe('quests and referrals', () => {
     await openEngagement(page, customer.username, customer.password);
     await page.getByLabel('Imate referral kod?').fill('NEPOSTOJI1');
     await page.getByRole('button', { name: 'Primijeni kod' }).click();
-    await expect(notice(page)).toHaveText('Referral kod nije moguće primijeniti.');
+    await expect(shownNotice(page)).toHaveText('Referral kod nije moguće primijeniti.');
     await expect(page.getByLabel('Imate referral kod?')).toHaveValue('NEPOSTOJI1');
   });
 
@@ -118,7 +116,7 @@ test.describe('quests and referrals', () => {
     await page.getByRole('button', { name: 'Izazovi i referali' }).click();
     await expect(page.getByText('Izazove trenutno nije moguće učitati.')).toBeVisible();
     await expect(page.getByText('Referral podatke trenutno nije moguće učitati.')).toBeVisible();
-    await expect(notice(page)).toHaveCount(0);
+    await expect(shownNotice(page)).toHaveCount(0);
 
     await page.unrouteAll();
     const retries = page.getByRole('button', { name: 'Pokušaj ponovo' });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { expectNoSeriousAxeViolations, signIn } from './app-steps';
+import { expectNoSeriousAxeViolations, shownNotice, signIn } from './app-steps';
 import { addAwaitingPurchase, newCustomer } from './support/customer-world';
 
 // A 2×2 PNG: a picture the receipt upload accepts, small enough to send at once.
@@ -9,8 +9,6 @@ const receiptPng = Buffer.from(
   'base64',
 );
 
-/** The notice on show (one being replaced lingers while it fades out). */
-const notice = (page: Page) => page.locator('[data-testid="velmo-notice"]:not([aria-hidden])');
 const transactionCard = (page: Page, store: string) =>
   page.getByRole('listitem').filter({ has: page.getByRole('heading', { name: store }) });
 const receiptButton = (page: Page, store: string) =>
@@ -43,7 +41,7 @@ test.describe('transaction history', () => {
     await (
       await chooser
     ).setFiles({ name: 'racun.png', mimeType: 'image/png', buffer: receiptPng });
-    await expect(notice(page)).toHaveText('Račun je predan na verifikaciju.');
+    await expect(shownNotice(page)).toHaveText('Račun je predan na verifikaciju.');
     await expect(card.getByText('Na verifikaciji')).toBeVisible();
     await expect(card.getByText(/ LT na čekanju$/)).toBeVisible();
     await expect(receiptButton(page, 'Market Centar')).toHaveCount(0);
@@ -69,7 +67,7 @@ test.describe('transaction history', () => {
     await receiptButton(page, 'Kafe Most').click();
     await (await chooser).setFiles([]);
     await expect(receiptButton(page, 'Kafe Most')).toBeEnabled();
-    await expect(notice(page)).toHaveCount(0);
+    await expect(shownNotice(page)).toHaveCount(0);
 
     await page.route(/\/customer\/transactions\/receipt\/upload$/, (route) =>
       route.fulfill({ status: 500, json: { code: 'internal', message: 'Greška' } }),
@@ -79,7 +77,7 @@ test.describe('transaction history', () => {
     await (
       await chooser
     ).setFiles({ name: 'racun.png', mimeType: 'image/png', buffer: receiptPng });
-    await expect(notice(page)).toHaveText('Račun nije moguće predati.');
+    await expect(shownNotice(page)).toHaveText('Račun nije moguće predati.');
     await expect(receiptButton(page, 'Kafe Most')).toBeEnabled();
     await expect(transactionCard(page, 'Kafe Most').getByText('Čeka račun')).toBeVisible();
   });
@@ -100,7 +98,7 @@ test.describe('transaction history', () => {
           : route.fulfill({ status: 500, json: { code: 'internal', message: 'Greška' } }),
       );
       await openHistory(page);
-      await expect(notice(page)).toHaveText('Historiju trenutno nije moguće učitati.');
+      await expect(shownNotice(page)).toHaveText('Historiju trenutno nije moguće učitati.');
       await expect(page.getByText('Još nema zabilježenih Loyalty transakcija.')).toBeVisible();
     });
   }

@@ -5,6 +5,7 @@ import {
   createVerifiedAccount,
   expectDestination,
   expectNoSeriousAxeViolations,
+  shownNotice,
   signIn,
   uniqueUsername,
 } from './app-steps';
@@ -17,8 +18,6 @@ const smallPng = Buffer.from(
   'base64',
 );
 
-/** The notice on show, not one still fading out after it was replaced. */
-const notice = (page: Page) => page.locator('[data-testid="velmo-notice"]:not([aria-hidden])');
 const avatarImage = (page: Page) =>
   page.getByTestId('profile-page').getByRole('img', { name: 'Profilna slika' });
 
@@ -57,7 +56,7 @@ test.describe('profile', () => {
     await expect(page.getByText(account.username, { exact: true })).toBeVisible();
 
     await chooseAvatar(page);
-    await expect(notice(page)).toHaveText('Profilna slika je spremljena.');
+    await expect(shownNotice(page)).toHaveText('Profilna slika je spremljena.');
     await expect(avatarImage(page)).toHaveAttribute('src', new RegExp(`^${server.url}/uploads/`));
     await expect
       .poll(() => avatarImage(page).evaluate((image: HTMLImageElement) => image.naturalWidth))
@@ -84,7 +83,7 @@ test.describe('profile', () => {
     await expect(send).toBeEnabled();
     await send.click();
 
-    await expect(notice(page)).toHaveText(
+    await expect(shownNotice(page)).toHaveText(
       'Zahtjev je zaprimljen. Potvrda je poslana na vašu e-mail adresu.',
     );
     await expect(dialog).toHaveCount(0);
@@ -107,7 +106,7 @@ test.describe('profile', () => {
       route.fulfill({ status: 500, json: { code: 'internal' } }),
     );
     await openProfile(page, account.username, account.password);
-    await expect(notice(page)).toHaveText('Profilnu sliku trenutno nije moguće učitati.');
+    await expect(shownNotice(page)).toHaveText('Profilnu sliku trenutno nije moguće učitati.');
     await expect(page.getByTestId('profile-avatar')).toHaveText('TK');
 
     // The service is gone for the upload.
@@ -115,7 +114,7 @@ test.describe('profile', () => {
       route.abort('connectionrefused'),
     );
     await chooseAvatar(page);
-    await expect(notice(page)).toHaveText('Profilnu sliku nije moguće spremiti.');
+    await expect(shownNotice(page)).toHaveText('Profilnu sliku nije moguće spremiti.');
     await expect(page.getByTestId('profile-avatar')).toHaveText('TK');
 
     await page.route('**/id/v1/account-deletion/request', (route) =>
@@ -125,7 +124,7 @@ test.describe('profile', () => {
     const dialog = page.getByRole('dialog', { name: 'Zahtjev za brisanje Loyalty profila' });
     await dialog.getByRole('checkbox').check();
     await dialog.getByRole('button', { name: 'Pošalji zahtjev' }).click();
-    await expect(notice(page)).toHaveText(
+    await expect(shownNotice(page)).toHaveText(
       'Zahtjev trenutno nije moguće poslati. Pokušajte ponovo kasnije.',
     );
     expect(

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { expectNoSeriousAxeViolations, signIn } from './app-steps';
+import { expectNoSeriousAxeViolations, shownNotice, signIn } from './app-steps';
 import { newCustomer } from './support/customer-world';
 import { decodeQrFromScreenshot } from './support/qr-decode';
 
@@ -9,8 +9,6 @@ async function openShop(page: Page) {
   await expect(page.getByRole('heading', { name: 'Moji vaučeri' })).toBeVisible();
 }
 
-/** The notice on show (one being replaced lingers while it fades out). */
-const notice = (page: Page) => page.locator('[data-testid="velmo-notice"]:not([aria-hidden])');
 const reward = (page: Page, name: string) =>
   page.locator('section', { has: page.getByRole('heading', { name, exact: true }) });
 
@@ -28,7 +26,7 @@ test.describe('loyalty shop', () => {
     await expect(page.getByText('Starter', { exact: true })).toBeVisible();
 
     await reward(page, 'Kafa gratis').getByRole('button', { name: 'Preuzmi vaučer' }).click();
-    await expect(notice(page)).toHaveText('Vaučer je uspješno preuzet.');
+    await expect(shownNotice(page)).toHaveText('Vaučer je uspješno preuzet.');
     const sheet = page.getByRole('dialog', { name: 'Kafa gratis' });
     await expect(sheet).toBeVisible();
     const code = (await sheet.getByText(/^VLM-/).textContent()) ?? '';
@@ -57,7 +55,9 @@ test.describe('loyalty shop', () => {
     await signIn(page, customer.username, customer.password);
     await openShop(page);
     await reward(page, 'Produženje 3 mjeseca').getByRole('button', { name: 'Preuzmi' }).click();
-    await expect(notice(page)).toHaveText('Loyalty kartica je uspješno aktivirana ili produžena.');
+    await expect(shownNotice(page)).toHaveText(
+      'Loyalty kartica je uspješno aktivirana ili produžena.',
+    );
     await expect(page.getByText('100 raspoloživih LT')).toBeVisible();
     const card = server.db
       .prepare("SELECT status FROM customer_cards WHERE user_id = ? AND status = 'ACTIVE'")
@@ -75,9 +75,9 @@ test.describe('loyalty shop', () => {
     await signIn(page, customer.username, customer.password);
     await openShop(page);
     await reward(page, 'Kafa gratis').getByRole('button', { name: 'Preuzmi vaučer' }).click();
-    await expect(notice(page)).toHaveText('Vaučer trenutno nije moguće preuzeti.');
+    await expect(shownNotice(page)).toHaveText('Vaučer trenutno nije moguće preuzeti.');
     await reward(page, 'Produženje 3 mjeseca').getByRole('button', { name: 'Preuzmi' }).click();
-    await expect(notice(page)).toHaveText(
+    await expect(shownNotice(page)).toHaveText(
       'Karticu trenutno nije moguće aktivirati Loyalty tokenima.',
     );
     await expect(page.getByText('50 raspoloživih LT')).toBeVisible();
@@ -100,7 +100,7 @@ test.describe('loyalty shop', () => {
           : route.fulfill({ status: 500, json: { code: 'internal', message: 'Greška' } }),
       );
       await page.getByRole('button', { name: 'Loyalty Shop' }).click();
-      await expect(notice(page)).toHaveText('Shop trenutno nije moguće učitati.');
+      await expect(shownNotice(page)).toHaveText('Shop trenutno nije moguće učitati.');
       await expect(page.getByText('0 raspoloživih LT')).toBeVisible();
       await expect(page.getByText('0 LT na čekanju')).toBeVisible();
       await expect(page.getByText('Trenutno nema dostupnih Shop pogodnosti.')).toBeVisible();
