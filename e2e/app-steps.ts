@@ -1,7 +1,7 @@
 /** Steps the app's end-to-end tests share. */
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
 import { expect } from './support/fixtures';
 import type { E2eServer } from './support/fixtures';
 
@@ -43,6 +43,21 @@ export async function confirmEmail(page: Page, server: E2eServer, username: stri
 /** The notice on show, not one still fading out after it was replaced. */
 export function shownNotice(page: Page): Locator {
   return page.locator('[data-testid="velmo-notice"]:not([aria-hidden])');
+}
+
+/** The ways a service call fails in these tests: an error answer, or no answer at all. */
+export const serviceFaults = [
+  ['answers 500', 'status'],
+  ['is stopped', 'abort'],
+] as const;
+
+export type ServiceFault = (typeof serviceFaults)[number][1];
+
+/** Answers a routed call as a failing service would. */
+export function failRoute(route: Route, fault: ServiceFault = 'status'): Promise<void> {
+  return fault === 'abort'
+    ? route.abort('connectionrefused')
+    : route.fulfill({ status: 500, json: { code: 'internal', message: 'Greška' } });
 }
 
 /** The bottom bar shows `name` as the selected destination, with its page on show. */

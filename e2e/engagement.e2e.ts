@@ -3,7 +3,13 @@ import { activateCard } from '../server/loyalty/domain/card-activation';
 import { test, expect } from './support/fixtures';
 import type { E2eServer } from './support/fixtures';
 import { newCustomer, type TestCustomer } from './support/customer-world';
-import { expectDestination, expectNoSeriousAxeViolations, shownNotice, signIn } from './app-steps';
+import {
+  expectDestination,
+  expectNoSeriousAxeViolations,
+  failRoute,
+  shownNotice,
+  signIn,
+} from './app-steps';
 
 test.use({ viewport: { width: 360, height: 740 } });
 
@@ -107,9 +113,7 @@ test.describe('quests and referrals', () => {
     await signIn(page, 'kupac', server.demoPassword);
     await expectDestination(page, 'Kartica');
     // The quests answer 500; the referral service cannot be reached at all.
-    await page.route('**/loyalty/v1/customer/quests', (route) =>
-      route.fulfill({ status: 500, json: { code: 'internal', message: 'Greška' } }),
-    );
+    await page.route('**/loyalty/v1/customer/quests', (route) => failRoute(route));
     await page.route('**/loyalty/v1/customer/referrals/status', (route) =>
       route.abort('connectionrefused'),
     );

@@ -1,6 +1,12 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { expectNoSeriousAxeViolations, shownNotice, signIn } from './app-steps';
+import {
+  expectNoSeriousAxeViolations,
+  failRoute,
+  serviceFaults,
+  shownNotice,
+  signIn,
+} from './app-steps';
 import { addAwaitingPurchase, newCustomer } from './support/customer-world';
 
 // A 2×2 PNG: a picture the receipt upload accepts, small enough to send at once.
@@ -69,9 +75,7 @@ test.describe('transaction history', () => {
     await expect(receiptButton(page, 'Kafe Most')).toBeEnabled();
     await expect(shownNotice(page)).toHaveCount(0);
 
-    await page.route(/\/customer\/transactions\/receipt\/upload$/, (route) =>
-      route.fulfill({ status: 500, json: { code: 'internal', message: 'Greška' } }),
-    );
+    await page.route(/\/customer\/transactions\/receipt\/upload$/, (route) => failRoute(route));
     chooser = page.waitForEvent('filechooser');
     await receiptButton(page, 'Kafe Most').click();
     await (
@@ -82,10 +86,7 @@ test.describe('transaction history', () => {
     await expect(transactionCard(page, 'Kafe Most').getByText('Čeka račun')).toBeVisible();
   });
 
-  for (const [fault, answer] of [
-    ['answers 500', 'status'],
-    ['is stopped', 'abort'],
-  ] as const) {
+  for (const [fault, answer] of serviceFaults) {
     test(`when the service ${fault}, the history says so and shows the empty list`, async ({
       page,
       server,
@@ -93,9 +94,7 @@ test.describe('transaction history', () => {
       await page.goto('/');
       await signIn(page, 'kupac', server.demoPassword);
       await page.route(/\/loyalty\/v1\/customer\/transactions$/, (route) =>
-        answer === 'abort'
-          ? route.abort('connectionrefused')
-          : route.fulfill({ status: 500, json: { code: 'internal', message: 'Greška' } }),
+        failRoute(route, answer),
       );
       await openHistory(page);
       await expect(shownNotice(page)).toHaveText('Historiju trenutno nije moguće učitati.');

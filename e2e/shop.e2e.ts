@@ -1,6 +1,12 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { expectNoSeriousAxeViolations, shownNotice, signIn } from './app-steps';
+import {
+  expectNoSeriousAxeViolations,
+  failRoute,
+  serviceFaults,
+  shownNotice,
+  signIn,
+} from './app-steps';
 import { newCustomer } from './support/customer-world';
 import { decodeQrFromScreenshot } from './support/qr-decode';
 
@@ -84,10 +90,7 @@ test.describe('loyalty shop', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 
-  for (const [fault, answer] of [
-    ['answers 500', 'status'],
-    ['is stopped', 'abort'],
-  ] as const) {
+  for (const [fault, answer] of serviceFaults) {
     test(`when the service ${fault}, the shop shows its defaults and the load notice`, async ({
       page,
       server,
@@ -95,9 +98,7 @@ test.describe('loyalty shop', () => {
       await page.goto('/');
       await signIn(page, 'kupac', server.demoPassword);
       await page.route(/\/loyalty\/v1\/customer\/(wallet|shop\/[\w-]+)$/, (route) =>
-        answer === 'abort'
-          ? route.abort('connectionrefused')
-          : route.fulfill({ status: 500, json: { code: 'internal', message: 'Greška' } }),
+        failRoute(route, answer),
       );
       await page.getByRole('button', { name: 'Loyalty Shop' }).click();
       await expect(shownNotice(page)).toHaveText('Shop trenutno nije moguće učitati.');

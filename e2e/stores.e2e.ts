@@ -1,6 +1,12 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { expectDestination, expectNoSeriousAxeViolations, signIn } from './app-steps';
+import {
+  expectDestination,
+  expectNoSeriousAxeViolations,
+  failRoute,
+  serviceFaults,
+  signIn,
+} from './app-steps';
 
 const storeNames = (page: Page) => page.locator('.velmo-vendors__name');
 const search = (page: Page) => page.getByRole('searchbox', { name: 'Pretraži trgovine' });
@@ -90,10 +96,7 @@ test.describe('store directory', () => {
     await expect(logo('Market Centar').locator('svg')).toBeVisible();
   });
 
-  for (const [fault, answer] of [
-    ['answers 500', 'status'],
-    ['is stopped', 'abort'],
-  ] as const) {
+  for (const [fault, answer] of serviceFaults) {
     test(`when the service ${fault}, the page offers a retry that loads the stores once it is back`, async ({
       page,
       server,
@@ -103,9 +106,7 @@ test.describe('store directory', () => {
       let failing = true;
       await page.route(/\/loyalty\/v1\/customer\/(vendors|categories)$/, (route) => {
         if (!failing) return route.continue();
-        return answer === 'abort'
-          ? route.abort('connectionrefused')
-          : route.fulfill({ status: 500, json: { code: 'internal', message: 'Greška' } });
+        return failRoute(route, answer);
       });
       await page.getByRole('button', { name: 'Trgovine' }).click();
       await expect(page.getByText('Trgovine trenutno nije moguće učitati.')).toBeVisible();
