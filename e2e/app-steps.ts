@@ -11,6 +11,17 @@ export async function signIn(page: Page, username: string, password: string): Pr
   await page.getByRole('button', { name: 'Prijavi se' }).click();
 }
 
+/** Signs in with Google as `email` through the development sign-in's chooser window. */
+export async function continueWithGoogle(page: Page, email: string): Promise<void> {
+  const chooser = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Nastavi putem Google računa' }).click();
+  const popup = await chooser;
+  await popup.getByLabel('E-mail').fill(email);
+  await popup.getByLabel('Ime', { exact: true }).fill('Test');
+  await popup.getByLabel('Prezime').fill('Korisnik');
+  await popup.getByRole('button', { name: 'Nastavi' }).click();
+}
+
 export interface RegistrationInput {
   firstName: string;
   lastName: string;

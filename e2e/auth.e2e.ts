@@ -1,6 +1,7 @@
 import { test, expect } from './support/fixtures';
 import {
   confirmEmail,
+  continueWithGoogle,
   createVerifiedAccount,
   expectDestination,
   latestCode,
@@ -125,13 +126,7 @@ test.describe('sign-in', () => {
       'Google-Lozinka1',
     );
     await page.goto('/');
-    const chooser = page.waitForEvent('popup');
-    await page.getByRole('button', { name: 'Nastavi putem Google računa' }).click();
-    const popup = await chooser;
-    await popup.getByLabel('E-mail').fill(account.email);
-    await popup.getByLabel('Ime', { exact: true }).fill('Test');
-    await popup.getByLabel('Prezime').fill('Korisnik');
-    await popup.getByRole('button', { name: 'Nastavi' }).click();
+    await continueWithGoogle(page, account.email);
 
     const link = page.getByRole('dialog', { name: 'Povežite Google račun' });
     await link.getByLabel('Lozinka Velmo naloga').fill(account.password);

@@ -1,6 +1,7 @@
 import { test, expect } from './support/fixtures';
 import { expectTapTargetsOf48 } from './support/tap-targets';
 import {
+  continueWithGoogle,
   createVerifiedAccount,
   latestCode,
   signIn,
@@ -88,13 +89,7 @@ test.describe('tap targets of the sign-in pages', () => {
       'Google-Mjera1',
     );
     await page.goto('/');
-    const chooser = page.waitForEvent('popup');
-    await page.getByRole('button', { name: 'Nastavi putem Google računa' }).click();
-    const popup = await chooser;
-    await popup.getByLabel('E-mail').fill(account.email);
-    await popup.getByLabel('Ime', { exact: true }).fill('Test');
-    await popup.getByLabel('Prezime').fill('Korisnik');
-    await popup.getByRole('button', { name: 'Nastavi' }).click();
+    await continueWithGoogle(page, account.email);
 
     await expect(page.getByRole('dialog', { name: 'Povežite Google račun' })).toBeVisible();
     await expectTapTargetsOf48(page, 'Google linking dialog');
