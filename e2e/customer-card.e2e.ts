@@ -3,14 +3,8 @@ import { test, expect } from './support/fixtures';
 import type { E2eServer } from './support/fixtures';
 import { activateCard } from '../server/loyalty/domain/card-activation';
 import { creditXp } from '../server/loyalty/domain/ledger';
-import {
-  createVerifiedAccount,
-  expectDestination,
-  expectNoSeriousAxeViolations,
-  shownNotice,
-  signIn,
-  uniqueUsername,
-} from './app-steps';
+import { expectDestination, expectNoSeriousAxeViolations, shownNotice, signIn } from './app-steps';
+import { newCustomer, type TestCustomer } from './support/customer-world';
 
 test.use({ viewport: { width: 360, height: 740 } });
 
@@ -25,22 +19,12 @@ async function customerWithCard(
   request: APIRequestContext,
   server: E2eServer,
   xp: number,
-): Promise<{ username: string; password: string }> {
-  const account = await createVerifiedAccount(
-    request,
-    server,
-    uniqueUsername('kartica'),
-    'Kartica-2026!',
-  );
-  const { id } = server.db
-    .prepare('SELECT id FROM users WHERE username = ?')
-    .get(account.username) as {
-    id: string;
-  };
+): Promise<TestCustomer> {
+  const customer = await newCustomer(request, server);
   const now = new Date();
-  activateCard(server.db, id, 12, 'PLAN', now);
-  creditXp(server.db, id, xp, 'SEED', 'e2e-opening-balance', now);
-  return account;
+  activateCard(server.db, customer.userId, 12, 'PLAN', now);
+  creditXp(server.db, customer.userId, xp, 'SEED', 'e2e-opening-balance', now);
+  return customer;
 }
 
 test.describe('customer card', () => {

@@ -2,17 +2,12 @@ import type { Page } from '@playwright/test';
 import { notify } from '../server/loyalty/domain/notifications';
 import { test, expect } from './support/fixtures';
 import type { E2eServer } from './support/fixtures';
+import { userIdOf } from './support/customer-world';
 import { expectDestination, expectNoSeriousAxeViolations, signIn } from './app-steps';
 
 test.use({ viewport: { width: 360, height: 740 } });
 
 const panel = (page: Page) => page.getByRole('dialog', { name: 'Obavijesti' });
-
-function userId(server: E2eServer, username: string): string {
-  return (
-    server.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: string }
-  ).id;
-}
 
 function awaitingReceipts(server: E2eServer, username: string): number {
   return (
@@ -20,7 +15,7 @@ function awaitingReceipts(server: E2eServer, username: string): number {
       .prepare(
         "SELECT COUNT(*) AS n FROM transactions WHERE user_id = ? AND status = 'AWAITING_RECEIPT'",
       )
-      .get(userId(server, username)) as { n: number }
+      .get(userIdOf(server, username)) as { n: number }
   ).n;
 }
 
@@ -41,7 +36,7 @@ test.describe('notifications', () => {
     server,
   }) => {
     const title = `Ponuda ${Date.now().toString(36)}`;
-    notify(server.db, userId(server, 'kupac'), 'E2E', title, 'Samo za vas.', new Date());
+    notify(server.db, userIdOf(server, 'kupac'), 'E2E', title, 'Samo za vas.', new Date());
     const receipts = awaitingReceipts(server, 'kupac');
     expect(receipts).toBeGreaterThan(0);
 
@@ -62,7 +57,7 @@ test.describe('notifications', () => {
     expect(
       server.db
         .prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND read_at IS NULL')
-        .get(userId(server, 'kupac')),
+        .get(userIdOf(server, 'kupac')),
     ).toEqual({ n: 0 });
     await closePanel(page);
 
@@ -77,7 +72,7 @@ test.describe('notifications', () => {
     server,
   }) => {
     const title = `Neviđena ${Date.now().toString(36)}`;
-    notify(server.db, userId(server, 'kupac'), 'E2E', title, 'Poruka.', new Date());
+    notify(server.db, userIdOf(server, 'kupac'), 'E2E', title, 'Poruka.', new Date());
     const readAll: string[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('/notifications/read-all')) readAll.push(request.url());
@@ -115,7 +110,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
   }, testInfo) => {
     notify(
       server.db,
-      userId(server, 'kupac'),
+      userIdOf(server, 'kupac'),
       'E2E',
       'Nova pogodnost u Shopu',
       'Kafe Most nudi kafu gratis za 80 LT.',

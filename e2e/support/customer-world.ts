@@ -28,13 +28,18 @@ export async function newCustomer(
     uniqueUsername('kupac'),
     password,
   );
-  const { id: userId } = server.db
-    .prepare('SELECT id FROM users WHERE username = ?')
-    .get(username) as { id: string };
+  const userId = userIdOf(server, username);
   if (options.tokens) {
     creditTokens(server.db, userId, options.tokens, 'SEED', `e2e-${username}`, new Date());
   }
   return { username, password, userId };
+}
+
+export function userIdOf(server: E2eServer, username: string): string {
+  const row = server.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as
+    { id: string } | undefined;
+  if (!row) throw new Error(`no user ${username}`);
+  return row.id;
 }
 
 export function demoStore(server: E2eServer, name: string): StoreRow {
