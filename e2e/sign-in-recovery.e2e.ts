@@ -9,9 +9,10 @@ import {
   uniqueUsername,
 } from './app-steps';
 import {
+  confirmScan,
   customerPhone,
   openTill,
-  showToCamera,
+  recordSentScans,
   syncedScans,
   waitForRegistration,
 } from './till-steps';
@@ -159,20 +160,12 @@ test.describe('nobody gets stuck at sign-in', () => {
     const customer = await customerPhone(server);
     const till = await openTill(server, 'nije kod kupca');
     const { page, context } = till;
-    const sent: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().endsWith('/vendor/scans/sync'))
-        sent.push((request.postDataJSON() as { sync_id: string }).sync_id);
-    });
+    const sent = recordSentScans(page);
     try {
       await waitForRegistration(page);
       await expect(till.status()).toHaveText('QR sadržaj nije prepoznat.');
       await context.setOffline(true);
-      showToCamera(till.videoFile, await customer.code(15));
-      const sheet = page.getByTestId('transaction-confirmation-sheet');
-      await expect(sheet).toContainText('15,00 KM');
-      showToCamera(till.videoFile, 'nije kod kupca');
-      await sheet.getByRole('button', { name: 'Potvrdi iznos' }).click();
+      await confirmScan(till, await customer.code(15), '15,00 KM');
       await expect(page.getByTestId('vendor-waiting-count')).toHaveText('Skeniranja na čekanju: 1');
       const queued = sent[0];
 

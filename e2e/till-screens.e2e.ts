@@ -47,16 +47,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       // The store's code with a customer's claim against it.
       await page.getByRole('radio', { name: 'QR trgovine' }).click();
       const code = page.getByRole('img', { name: 'QR kod trgovine' });
-      const url = new URL((await code.getAttribute('data-qr-text'))!);
-      await customer.api.post(
-        '/customer/vendor-qr/submit',
-        {
-          vendor_qr_session_id: url.searchParams.get('session'),
-          token: url.searchParams.get('token'),
-          original_amount: 25,
-        },
-        (data) => data,
-      );
+      await customer.claim((await code.getAttribute('data-qr-text'))!, 25);
       await expect(page.getByRole('region', { name: 'Zahtjev kupca: 25,00 KM' })).toBeVisible();
       await expectNoSeriousAxeViolations(page, 'store QR');
       await page.screenshot({ path: shot('store-qr'), fullPage: true });

@@ -24,7 +24,8 @@ export const phone: BrowserContextOptions = { viewport: { width: 360, height: 74
 
 /**
  * A customer phone outside the browser: the app's own `OfflineQrService` signed in as `username`
- * against the test's server, enrolled once, making a fresh signed code per call.
+ * against the test's server, enrolled once, making a fresh signed code per call and claiming
+ * amounts against store codes.
  */
 export async function customerPhone(server: E2eServer, username = 'kupac') {
   const storage = createFakeStorage();
@@ -42,7 +43,22 @@ export async function customerPhone(server: E2eServer, username = 'kupac') {
   const deviceId = await api.getOrCreateDeviceId();
   await api.login(username, server.demoPassword, deviceId);
   const service = new OfflineQrService(api, new SecureOfflineQrStorage(storage));
-  return { api, code: (amount: number) => service.createDynamicQr(deviceId, amount) };
+  return {
+    code: (amount: number) => service.createDynamicQr(deviceId, amount),
+    /** Claims `amount` against the store code whose text is `storeCode`, as its scan would. */
+    claim: async (storeCode: string, amount: number) => {
+      const url = new URL(storeCode);
+      await api.post(
+        '/customer/vendor-qr/submit',
+        {
+          vendor_qr_session_id: url.searchParams.get('session'),
+          token: url.searchParams.get('token'),
+          original_amount: amount,
+        },
+        (data) => data,
+      );
+    },
+  };
 }
 
 /**
@@ -57,6 +73,8 @@ export function showToCamera(videoFile: string, text: string): void {
 
 export interface Till extends FakeCameraSession {
   videoFile: string;
+  /** What the camera filmed when the till opened. */
+  openingText: string;
   status(): ReturnType<Page['getByTestId']>;
 }
 
@@ -76,7 +94,35 @@ export async function openTill(
   await page.goto(server.url);
   await signIn(page, options.username ?? 'kasa', server.demoPassword);
   await expect(page.getByTestId('vendor-screen')).toBeVisible();
-  return { ...camera, videoFile, status: () => page.getByTestId('vendor-status') };
+  return {
+    ...camera,
+    videoFile,
+    openingText: firstText,
+    status: () => page.getByTestId('vendor-status'),
+  };
+}
+
+/**
+ * Shows the till a customer's `code`, waits for its confirmation sheet to offer `amountText` and
+ * confirms it. Once the code is taken the camera films what it filmed at the start again, so the
+ * code is read only once.
+ */
+export async function confirmScan(till: Till, code: string, amountText: string): Promise<void> {
+  showToCamera(till.videoFile, code);
+  const sheet = till.page.getByTestId('transaction-confirmation-sheet');
+  await expect(sheet).toContainText(amountText);
+  showToCamera(till.videoFile, till.openingText);
+  await sheet.getByRole('button', { name: 'Potvrdi iznos' }).click();
+}
+
+/** The sync ids of the scans the till offers the service, in the order it sends them. */
+export function recordSentScans(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/vendor/scans/sync'))
+      sent.push((request.postDataJSON() as { sync_id: string }).sync_id);
+  });
+  return sent;
 }
 
 /** Waits until the station has registered and sent what was waiting (the queue is stored). */

@@ -25,16 +25,7 @@ test('an idle till renews its store code before the session ends, and the new co
   expect(Date.now()).toBeLessThan(Date.parse(firstEnd));
   await expect(page.getByText(/Ovaj kod više ne važi/)).toHaveCount(0);
 
-  const renewed = new URL((await code.getAttribute('data-qr-text'))!);
   const customer = await customerPhone(server);
-  await customer.api.post(
-    '/customer/vendor-qr/submit',
-    {
-      vendor_qr_session_id: renewed.searchParams.get('session'),
-      token: renewed.searchParams.get('token'),
-      original_amount: 8,
-    },
-    (data) => data,
-  );
+  await customer.claim((await code.getAttribute('data-qr-text'))!, 8);
   await expect(page.getByRole('region', { name: 'Zahtjev kupca: 8,00 KM' })).toBeVisible();
 });

@@ -3,10 +3,11 @@ import { decodeQrFromScreenshot } from './support/qr-decode';
 import { openFakeCameraPage, writeQrVideo } from './support/fake-camera';
 import { signIn } from './app-steps';
 import {
+  confirmScan,
   customerPhone,
   openTill,
   phone,
-  showToCamera,
+  recordSentScans,
   syncedScans,
   waitForRegistration,
 } from './till-steps';
@@ -71,11 +72,7 @@ test('offline after registration, two confirmed scans wait; the next scan online
   const customer = await customerPhone(server);
   const till = await openTill(server, 'keine Kundenkarte');
   const { page, context } = till;
-  const sent: string[] = [];
-  page.on('request', (request) => {
-    if (request.url().endsWith('/vendor/scans/sync'))
-      sent.push((request.postDataJSON() as { sync_id: string }).sync_id);
-  });
+  const sent = recordSentScans(page);
   try {
     await waitForRegistration(page);
     // The camera has read a frame, so its decoder has arrived before the network goes.
@@ -83,12 +80,7 @@ test('offline after registration, two confirmed scans wait; the next scan online
     await context.setOffline(true);
 
     const scan = async (amount: number, text: string) => {
-      showToCamera(till.videoFile, await customer.code(amount));
-      const sheet = page.getByTestId('transaction-confirmation-sheet');
-      await expect(sheet).toContainText(text);
-      // Nothing more in front of the camera once this code is taken.
-      showToCamera(till.videoFile, 'keine Kundenkarte');
-      await sheet.getByRole('button', { name: 'Potvrdi iznos' }).click();
+      await confirmScan(till, await customer.code(amount), text);
       await expect(till.status()).toHaveText(
         `Iznos ${text} je potvrđen. LB i LT čekaju račun i verifikaciju.`,
       );
