@@ -141,6 +141,8 @@ describe('VendorScreen store QR', () => {
     });
     await till.segment('QR trgovine');
     const card = await screen.findByRole('region', { name: 'Zahtjev kupca: 25,00 KM' });
+    // The claim can arrive before the code's picture is drawn.
+    await waitFor(() => expect(till.shownCode()).toBeTruthy());
     const code = till.shownCode();
     await till.user.click(within(card).getByRole('button', { name: 'Potvrdi iznos' }));
 
