@@ -1,0 +1,86 @@
+import { test, expect } from './support/fixtures';
+import { expectTapTargetsOf48 } from './support/tap-targets';
+import { signIn } from './app-steps';
+import { customerPhone, openTill, phone, showToCamera, waitForRegistration } from './till-steps';
+
+// Every control of the staff's pages, sheets and the update dialog takes taps over 48 × 48 px
+// at least, on a phone-sized screen.
+test.use({ ...phone, reducedMotion: 'reduce' });
+
+test('the station with its counts, the confirmation sheet, the refused scans and a claim', async ({
+  server,
+}) => {
+  const customer = await customerPhone(server);
+  const till = await openTill(server, 'keine Kundenkarte', {
+    contextOptions: { reducedMotion: 'reduce' },
+  });
+  const { page, context } = till;
+  try {
+    await waitForRegistration(page);
+    const code = await customer.code(4.2);
+    showToCamera(till.videoFile, code);
+    const sheet = page.getByTestId('transaction-confirmation-sheet');
+    await expect(sheet).toBeVisible();
+    await expectTapTargetsOf48(page, 'confirmation sheet');
+    await sheet.getByRole('button', { name: 'Potvrdi iznos' }).click();
+
+    // The same code confirmed again by a till opened afresh is refused; one more waits offline.
+    await page.reload();
+    await sheet.getByRole('button', { name: 'Potvrdi iznos' }).click();
+    await expect(page.getByRole('button', { name: 'Odbijena skeniranja: 1' })).toBeVisible();
+    await context.setOffline(true);
+    showToCamera(till.videoFile, await customer.code(6));
+    await page.getByRole('radio', { name: 'QR trgovine' }).click();
+    await page.getByRole('radio', { name: 'Skeniraj kupca' }).click();
+    await sheet.getByRole('button', { name: 'Potvrdi iznos' }).click();
+    await expect(page.getByTestId('vendor-waiting-count')).toHaveText('Skeniranja na čekanju: 1');
+    showToCamera(till.videoFile, 'keine Kundenkarte');
+    await context.setOffline(false);
+    await expectTapTargetsOf48(page, 'station with waiting and refused scans');
+
+    await page.getByRole('button', { name: 'Odbijena skeniranja: 1' }).click();
+    await expect(page.getByTestId('refused-scans-sheet')).toBeVisible();
+    await expectTapTargetsOf48(page, 'refused scans');
+    await page.getByRole('button', { name: 'Zatvori' }).click();
+
+    await page.getByRole('radio', { name: 'QR trgovine' }).click();
+    const storeCode = page.getByRole('img', { name: 'QR kod trgovine' });
+    const url = new URL((await storeCode.getAttribute('data-qr-text'))!);
+    await customer.api.post(
+      '/customer/vendor-qr/submit',
+      {
+        vendor_qr_session_id: url.searchParams.get('session'),
+        token: url.searchParams.get('token'),
+        original_amount: 25,
+      },
+      (data) => data,
+    );
+    await expect(page.getByRole('region', { name: 'Zahtjev kupca: 25,00 KM' })).toBeVisible();
+    await expectTapTargetsOf48(page, 'store QR with a claim');
+  } finally {
+    await till.close();
+  }
+});
+
+test('the store profile with its staff', async ({ page, server }) => {
+  await page.goto('/');
+  await signIn(page, 'vlasnik', server.demoPassword);
+  await expect(page.getByLabel('Naziv za prikaz')).not.toHaveValue('');
+  await expect(page.getByRole('button', { name: 'Ukloni zaposlenika' }).first()).toBeVisible();
+  await expectTapTargetsOf48(page, 'store profile');
+});
+
+test('the update dialog', async ({ page, server }) => {
+  const release = server.db.prepare(
+    'UPDATE mobile_release SET version = ?, build = ?, mandatory = 0 WHERE id = 1',
+  );
+  release.run('1.1.0', 2);
+  try {
+    await page.goto('/');
+    await expect(page.getByRole('dialog', { name: 'Ažuriranje 1.1.0' })).toBeVisible();
+    await expectTapTargetsOf48(page, 'update dialog');
+  } finally {
+    // The worker's other tests expect no update on offer.
+    release.run('1.0.0', 1);
+  }
+});
