@@ -281,9 +281,17 @@ async function measureCodeToSheet(appUrl: string, code: string): Promise<SheetDe
     await page.getByLabel('Lozinka', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Prijavi se' }).click();
     const sheet = page.getByTestId('transaction-confirmation-sheet');
+    // A cancelled code is not taken again while it stays in view: a trip to the store's code and
+    // back opens the camera afresh, whose video begins again with the blank second.
+    const cancelAndReopenCamera = async () => {
+      await sheet.getByRole('button', { name: 'Odustani' }).click();
+      await sheet.waitFor({ state: 'detached' });
+      await page.getByRole('radio', { name: 'QR trgovine' }).click();
+      await page.getByRole('radio', { name: 'Skeniraj kupca' }).click();
+    };
     // One unrecorded round: the decoder and its .wasm arrive with the first camera start.
     await sheet.waitFor();
-    await sheet.getByRole('button', { name: 'Odustani' }).click();
+    await cancelAndReopenCamera();
     await throttle(context, page);
 
     const delays: SheetDelay[] = [];
@@ -298,9 +306,7 @@ async function measureCodeToSheet(appUrl: string, code: string): Promise<SheetDe
       const enteredAt = seen.filter((at) => at <= shownAt).at(-1)!;
       const stoppedAt = stops.filter((at) => at <= shownAt).at(-1)!;
       delays.push({ total: shownAt - enteredAt, read: stoppedAt - enteredAt });
-      // Cancelling restarts the camera, whose video begins again with the blank second.
-      await sheet.getByRole('button', { name: 'Odustani' }).click();
-      await sheet.waitFor({ state: 'detached' });
+      await cancelAndReopenCamera();
     }
     return delays;
   } finally {

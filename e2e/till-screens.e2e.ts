@@ -1,6 +1,13 @@
 import { test, expect } from './support/fixtures';
 import { expectNoSeriousAxeViolations, signIn } from './app-steps';
-import { customerPhone, openTill, phone, showToCamera, waitForRegistration } from './till-steps';
+import {
+  customerPhone,
+  openTill,
+  phone,
+  presentToTill,
+  showToCamera,
+  waitForRegistration,
+} from './till-steps';
 
 test.use(phone);
 
@@ -21,15 +28,14 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.screenshot({ path: shot('station') });
 
       // A code confirmed, then offered again by a till opened afresh: the service refuses it.
-      // The camera opens its video afresh after each code, so it films the new one next.
-      showToCamera(till.videoFile, await customer.code(12.5));
+      await presentToTill(till, await customer.code(12.5));
       const sheet = page.getByTestId('transaction-confirmation-sheet');
       await expect(sheet).toContainText('12,50 KM');
       await expectNoSeriousAxeViolations(page, 'confirmation sheet');
       await page.screenshot({ path: shot('confirmation-sheet') });
       await sheet.getByRole('button', { name: 'Potvrdi iznos' }).click();
       await expect(till.status()).toHaveText(
-        'Ovaj QR kod je već potvrđen. Kupac treba otvoriti novi kod.',
+        'Iznos 12,50 KM je potvrđen. LB i LT čekaju račun i verifikaciju.',
       );
       await page.reload();
       await sheet.getByRole('button', { name: 'Potvrdi iznos' }).click();

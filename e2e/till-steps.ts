@@ -71,6 +71,17 @@ export function showToCamera(videoFile: string, text: string): void {
   renameSync(next, videoFile);
 }
 
+/**
+ * Puts `text` in front of the station's camera while it is running. The fake camera reads its
+ * file when it opens, and the station leaves its camera running while the code in view stays
+ * the same, so the camera is opened afresh by a trip to the store's code and back.
+ */
+export async function presentToTill(till: Till, text: string): Promise<void> {
+  showToCamera(till.videoFile, text);
+  await till.page.getByRole('radio', { name: 'QR trgovine' }).click();
+  await till.page.getByRole('radio', { name: 'Skeniraj kupca' }).click();
+}
+
 export interface Till extends FakeCameraSession {
   videoFile: string;
   /** What the camera filmed when the till opened. */
@@ -108,7 +119,7 @@ export async function openTill(
  * code is read only once.
  */
 export async function confirmScan(till: Till, code: string, amountText: string): Promise<void> {
-  showToCamera(till.videoFile, code);
+  await presentToTill(till, code);
   const sheet = till.page.getByTestId('transaction-confirmation-sheet');
   await expect(sheet).toContainText(amountText);
   showToCamera(till.videoFile, till.openingText);

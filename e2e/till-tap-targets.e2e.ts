@@ -1,7 +1,14 @@
 import { test, expect } from './support/fixtures';
 import { expectTapTargetsOf48 } from './support/tap-targets';
 import { signIn } from './app-steps';
-import { customerPhone, openTill, phone, showToCamera, waitForRegistration } from './till-steps';
+import {
+  confirmScan,
+  customerPhone,
+  openTill,
+  phone,
+  presentToTill,
+  waitForRegistration,
+} from './till-steps';
 
 // Every control of the staff's pages, sheets and the update dialog takes taps over 48 × 48 px
 // at least, on a phone-sized screen.
@@ -17,8 +24,7 @@ test('the station with its counts, the confirmation sheet, the refused scans and
   const { page, context } = till;
   try {
     await waitForRegistration(page);
-    const code = await customer.code(4.2);
-    showToCamera(till.videoFile, code);
+    await presentToTill(till, await customer.code(4.2));
     const sheet = page.getByTestId('transaction-confirmation-sheet');
     await expect(sheet).toBeVisible();
     await expectTapTargetsOf48(page, 'confirmation sheet');
@@ -29,12 +35,8 @@ test('the station with its counts, the confirmation sheet, the refused scans and
     await sheet.getByRole('button', { name: 'Potvrdi iznos' }).click();
     await expect(page.getByRole('button', { name: 'Odbijena skeniranja: 1' })).toBeVisible();
     await context.setOffline(true);
-    showToCamera(till.videoFile, await customer.code(6));
-    await page.getByRole('radio', { name: 'QR trgovine' }).click();
-    await page.getByRole('radio', { name: 'Skeniraj kupca' }).click();
-    await sheet.getByRole('button', { name: 'Potvrdi iznos' }).click();
+    await confirmScan(till, await customer.code(6), '6,00 KM');
     await expect(page.getByTestId('vendor-waiting-count')).toHaveText('Skeniranja na čekanju: 1');
-    showToCamera(till.videoFile, 'keine Kundenkarte');
     await context.setOffline(false);
     await expectTapTargetsOf48(page, 'station with waiting and refused scans');
 
@@ -45,16 +47,7 @@ test('the station with its counts, the confirmation sheet, the refused scans and
 
     await page.getByRole('radio', { name: 'QR trgovine' }).click();
     const storeCode = page.getByRole('img', { name: 'QR kod trgovine' });
-    const url = new URL((await storeCode.getAttribute('data-qr-text'))!);
-    await customer.api.post(
-      '/customer/vendor-qr/submit',
-      {
-        vendor_qr_session_id: url.searchParams.get('session'),
-        token: url.searchParams.get('token'),
-        original_amount: 25,
-      },
-      (data) => data,
-    );
+    await customer.claim((await storeCode.getAttribute('data-qr-text'))!, 25);
     await expect(page.getByRole('region', { name: 'Zahtjev kupca: 25,00 KM' })).toBeVisible();
     await expectTapTargetsOf48(page, 'store QR with a claim');
   } finally {

@@ -95,6 +95,10 @@ export function useVendorStation(api: LoyaltyApi): VendorStation {
     !paused.current;
   // Codes confirmed on this page; each stays valid for a minute only, so the set stays small.
   const confirmedCodes = useRef(new Set<string>());
+  // The code whose outcome the status line shows. While the customer keeps it in view it is not
+  // taken again: a cancelled sheet would come straight back, a confirmation would be replaced at
+  // once, and a refused code would stop and start the camera over and over.
+  const outcomeShownFor = useRef<string | undefined>(undefined);
 
   const setStatus = (message: string) => {
     if (shown.current) setStatusMessage(message);
@@ -147,13 +151,16 @@ export function useVendorStation(api: LoyaltyApi): VendorStation {
   };
 
   const detected = async (text: string) => {
-    if (busy.current || paused.current || !text) return;
+    if (busy.current || paused.current || !text || text === outcomeShownFor.current) return;
     // The customer's phone keeps showing a code after it was confirmed; it is not offered again.
     if (confirmedCodes.current.has(text)) {
+      outcomeShownFor.current = text;
       setStatus(stationTexts.alreadyScanned);
       return;
     }
     busy.current = true;
+    // A scan that could not be stored asks for the same code again.
+    let takeAgain = false;
     try {
       await camera.stop();
       const validation = await new OfflineQrVerifier().validate(text);
@@ -177,10 +184,13 @@ export function useVendorStation(api: LoyaltyApi): VendorStation {
         return;
       }
       if (await recordScan(id, validation.proof, amount)) confirmedCodes.current.add(text);
+      else takeAgain = true;
     } catch {
       // Nothing above is meant to fail; if something does, no scan was stored by this handling.
       setStatus(stationTexts.notStored());
+      takeAgain = true;
     } finally {
+      outcomeShownFor.current = takeAgain ? undefined : text;
       busy.current = false;
       if (cameraWanted()) void camera.start();
     }
@@ -226,6 +236,7 @@ export function useVendorStation(api: LoyaltyApi): VendorStation {
     if (next === modeRef.current) return;
     modeRef.current = next;
     setModeState(next);
+    outcomeShownFor.current = undefined;
     storeQr.forget();
     if (next === VendorScanMode.showStoreCode) {
       void camera.stop().then(() => {

@@ -136,13 +136,20 @@ describe('VendorScreen scanning', () => {
     expect(platform.qrScanner.starts).toBe(1);
   });
 
-  it('does not offer a code again once it was confirmed, while the customer still shows it', async () => {
+  it('does not offer a code again once it was confirmed, and keeps saying so while it stays in view', async () => {
     const station = await openStation();
     const code = customerCode();
     await confirmCode(station, code);
     await waitFor(() => expect(station.status()).toHaveTextContent(confirmedText));
     await waitFor(() => expect(station.platform.qrScanner.scanning).toBe(true));
 
+    // The customer's phone still shows it: the confirmation stays on the status line.
+    station.show(code);
+    expect(station.status()).toHaveTextContent(confirmedText);
+    // Shown again after another code, it is named as confirmed already.
+    station.show('https://velmo.ba');
+    await waitFor(() => expect(station.status()).toHaveTextContent('QR sadržaj nije prepoznat.'));
+    await waitFor(() => expect(station.platform.qrScanner.scanning).toBe(true));
     station.show(code);
     expect(station.status()).toHaveTextContent(
       'Ovaj QR kod je već potvrđen. Kupac treba otvoriti novi kod.',
@@ -150,6 +157,33 @@ describe('VendorScreen scanning', () => {
     expect(screen.queryByTestId('transaction-confirmation-sheet')).toBeNull();
     expect(station.platform.qrScanner.scanning).toBe(true);
     station.show(customerCode());
+    expect(await station.sheet()).toBeInTheDocument();
+  });
+
+  it('takes a cancelled or refused code that stays in view only once, with the camera kept running', async () => {
+    const station = await openStation();
+    const code = customerCode();
+    station.show(code);
+    fireEvent.click(within(await station.sheet()).getByRole('button', { name: 'Odustani' }));
+    await waitFor(() => expect(station.status()).toHaveTextContent('Transakcija je otkazana.'));
+    await waitFor(() => expect(station.platform.qrScanner.scanning).toBe(true));
+    station.show(code);
+    expect(screen.queryByTestId('transaction-confirmation-sheet')).toBeNull();
+
+    station.show('https://velmo.ba');
+    await waitFor(() => expect(station.status()).toHaveTextContent('QR sadržaj nije prepoznat.'));
+    await waitFor(() => expect(station.platform.qrScanner.scanning).toBe(true));
+    const starts = station.platform.qrScanner.starts;
+    station.show('https://velmo.ba');
+    station.show('https://velmo.ba');
+    expect(station.platform.qrScanner.starts).toBe(starts);
+    expect(station.platform.qrScanner.scanning).toBe(true);
+
+    // Back in the camera mode, the code in view is taken afresh.
+    await station.user.click(screen.getByRole('radio', { name: 'QR trgovine' }));
+    await station.user.click(screen.getByRole('radio', { name: 'Skeniraj kupca' }));
+    await waitFor(() => expect(station.platform.qrScanner.scanning).toBe(true));
+    station.show(code);
     expect(await station.sheet()).toBeInTheDocument();
   });
 
@@ -232,7 +266,8 @@ describe('VendorScreen scanning', () => {
   it('says plainly that a scan it could not store is not confirmed, and keeps scanning', async () => {
     const station = await openStation();
     station.platform.storage.failWrites(new Error('Storage write failed'));
-    await confirmCode(station);
+    const code = customerCode();
+    await confirmCode(station, code);
     await waitFor(() =>
       expect(station.status()).toHaveTextContent(
         'Skeniranje nije spremljeno: iznos 12,50 KM nije potvrđen. Skenirajte kod ponovo.',
@@ -241,6 +276,10 @@ describe('VendorScreen scanning', () => {
     expect(station.sent()).toEqual([]);
     expect(station.platform.haptics.confirmations).toBe(0);
     await waitFor(() => expect(station.platform.qrScanner.scanning).toBe(true));
+    // Asked to scan it again, the employee can.
+    station.platform.storage.failWrites(undefined);
+    await confirmCode(station, code);
+    await waitFor(() => expect(station.status()).toHaveTextContent(confirmedText));
   });
 
   it('calls a stored scan confirmed even when the sync after storing it fails', async () => {
