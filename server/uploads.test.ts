@@ -1,6 +1,6 @@
 // Uploaded pictures live only as long as something shows them, and one account's files have a ceiling.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isRequestError } from '../src/platform/http/request-error';
+import { failureWithBody, object } from './testing/answers';
 import { startTestServer, type Client, type TestServer } from './testing/test-server';
 
 const QUOTA = 1024;
@@ -32,18 +32,6 @@ const storedBytes = (userId: string) =>
       .prepare('SELECT COALESCE(SUM(size), 0) AS total FROM uploads WHERE owner_id = ?')
       .get(userId) as { total: number }
   ).total;
-
-const object = (data: unknown) => data as Record<string, unknown>;
-
-async function refusal(call: Promise<unknown>) {
-  try {
-    await call;
-  } catch (error) {
-    if (!isRequestError(error)) throw error;
-    return { status: error.response?.status, body: error.response?.body };
-  }
-  throw new Error('the call succeeded');
-}
 
 describe('replaced pictures', () => {
   it('a new avatar deletes the one it replaces', async () => {
@@ -88,10 +76,10 @@ describe('quota per account', () => {
     const awaiting = (await transactions()).find((t) => t.status === 'AWAITING_RECEIPT')!;
     await kupac.api.uploadCustomerAvatar(picture(kupac, 700)); // replaces the 120 bytes above
 
-    const refused = await refusal(
+    const { status, body } = await failureWithBody(
       kupac.api.uploadTransactionReceipt(awaiting.transaction_id as string, picture(kupac, 325)),
     );
-    expect(refused).toEqual({
+    expect({ status, body }).toEqual({
       status: 413,
       body: {
         code: 'upload.quota_exceeded',

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/test-server';
-import { requestErrorCode, requestErrorStatus } from '../../src/core/loyalty-api/request-errors';
+import { failure, failureWithBody } from '../testing/answers';
 import { DEFAULT_DEMO_PASSWORD } from './demo-accounts';
 import { signDevGoogleToken } from './google-token';
 import { DEV_GOOGLE_CLIENT_ID } from '../app';
@@ -19,16 +19,6 @@ beforeEach(() => {
 
 const DEVICE = '01890a5d-ac96-774b-bcce-b302099a8057';
 const STRONG = 'Sigurna-Lozinka1';
-
-/** The code and status a failing call answered with. */
-async function failure(call: Promise<unknown>): Promise<{ status?: number; code?: string }> {
-  try {
-    await call;
-  } catch (error) {
-    return { status: requestErrorStatus(error), code: requestErrorCode(error) };
-  }
-  throw new Error('the call succeeded');
-}
 
 async function post(path: string, body: unknown, headers: Record<string, string> = {}) {
   const response = await fetch(server.url + path, {
@@ -205,19 +195,6 @@ describe('sign-in from one address', () => {
     expect((await server.api().login('kasa', DEFAULT_DEMO_PASSWORD, DEVICE)).username).toBe('kasa');
   }, 30_000);
 });
-
-async function failureWithBody(call: Promise<unknown>) {
-  try {
-    await call;
-  } catch (error) {
-    const body = (error as { response?: { body?: unknown } }).response?.body as Record<
-      string,
-      unknown
-    >;
-    return { status: requestErrorStatus(error), code: requestErrorCode(error), body: body ?? {} };
-  }
-  throw new Error('the call succeeded');
-}
 
 describe('application API key and client', () => {
   it('refuses a missing key with 401 and a wrong one with 403 on every keyed operation', async () => {

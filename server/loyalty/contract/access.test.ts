@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { passThrough } from '../../../src/core/loyalty-api/parsers';
 import { newId } from '../ids';
-import { failure, list, object, startHarness, type Client, type Harness } from './harness';
+import { failure, list, object } from '../../testing/answers';
+import { startHarness, type Client, type Harness } from './harness';
 
 const CUSTOMER_PATHS = [
   '/session/context',

@@ -1,7 +1,8 @@
 // Every loyalty path answers in the "data" envelope with the members the screens read.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { passThrough } from '../../../src/core/loyalty-api/parsers';
-import { list, object, startHarness, type Client, type Harness } from './harness';
+import { list, object } from '../../testing/answers';
+import { startHarness, type Client, type Harness } from './harness';
 
 const text = expect.any(String);
 const num = expect.any(Number);

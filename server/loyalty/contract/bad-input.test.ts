@@ -1,7 +1,8 @@
 // Bad input gets a clear 4xx and changes nothing; outside text never becomes SQL.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { passThrough } from '../../../src/core/loyalty-api/parsers';
-import { failure, list, object, startHarness, type Client, type Harness } from './harness';
+import { failure, list, object } from '../../testing/answers';
+import { startHarness, type Client, type Harness } from './harness';
 
 let harness: Harness;
 let kupac: Client;

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { passThrough } from '../../../src/core/loyalty-api/parsers';
 import { activateCard } from '../domain/card-activation';
 import { reviewTransaction } from '../domain/transactions';
-import { failure, list, object, startHarness, type Client, type Harness } from './harness';
+import { failure, list, object } from '../../testing/answers';
+import { startHarness, type Client, type Harness } from './harness';
 
 let harness: Harness;
 let kupac: Client;

@@ -13,7 +13,8 @@ import { PendingScanQueue } from '../../../src/features/vendor/pending-scan-queu
 import { passThrough } from '../../../src/core/loyalty-api/parsers';
 import { v7 as uuidv7 } from 'uuid';
 import { createFakeStorage } from '../../../src/platform/fake/fake-storage';
-import { failure, list, object, startHarness, type Client, type Harness } from './harness';
+import { failure, list, object } from '../../testing/answers';
+import { startHarness, type Client, type Harness } from './harness';
 
 let harness: Harness;
 let kupac: Client;

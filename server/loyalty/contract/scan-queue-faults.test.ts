@@ -22,7 +22,8 @@ import {
   refusedScansKey,
 } from '../../../src/features/vendor/pending-scan-queue';
 import { buildScanRecord } from '../../../src/features/vendor/scan-record';
-import { object, startHarness, type Client, type Harness } from './harness';
+import { object } from '../../testing/answers';
+import { startHarness, type Client, type Harness } from './harness';
 
 let harness: Harness;
 let kasa: Client;

@@ -1,7 +1,8 @@
 // The owner's edits reach the public directory; the logo must be the store's own upload.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { passThrough } from '../../../src/core/loyalty-api/parsers';
-import { failure, list, object, startHarness, type Client, type Harness } from './harness';
+import { failure, list, object } from '../../testing/answers';
+import { startHarness, type Client, type Harness } from './harness';
 
 let harness: Harness;
 let kupac: Client;
