@@ -7,7 +7,12 @@ import userEvent from '@testing-library/user-event';
 import type { JsonObject } from '@/core/loyalty-api/json';
 import { httpFault } from '@/platform/fake/fake-http';
 import type { FakeHttpReply } from '@/platform/fake/fake-http';
-import { cleanupShell, createShellFixture, renderInShell } from '@/ui/testing/app-shell-test-kit';
+import {
+  cleanupShell,
+  createShellFixture,
+  dataReply,
+  renderInShell,
+} from '@/ui/testing/app-shell-test-kit';
 import { CustomerHistoryScreen } from './customer-history-screen';
 
 const savedZone = process.env.TZ;
@@ -42,7 +47,6 @@ function setup(...replies: FakeHttpReply[]) {
   return { ...fixture, http: fixture.platform.http, user: userEvent.setup() };
 }
 
-const list = (data: unknown): FakeHttpReply => ({ body: { data } });
 const cards = () => screen.queryAllByRole('listitem');
 const card = (vendor: string) =>
   screen.getByRole('heading', { name: vendor }).closest('li') as HTMLElement;
@@ -56,7 +60,7 @@ describe('CustomerHistoryScreen', () => {
     expect(screen.queryByText('Historija transakcija')).toBeNull();
 
     answer(
-      list([
+      dataReply([
         awaiting('t1', 'Kafe Most'),
         {
           transaction_id: 't2',
@@ -158,7 +162,7 @@ describe('CustomerHistoryScreen', () => {
       ['15', 'Čeka račun', '0 LT na čekanju', '0 LB nakon provjere'],
     ],
   ])('%s renders the defaults', async (_what, record, texts) => {
-    setup(list([record]));
+    setup(dataReply([record]));
     await screen.findByRole('heading', { name: 'Historija transakcija' });
     const item = within(cards()[0]);
     for (const text of texts) expect(item.getAllByText(text).length).toBeGreaterThan(0);
@@ -168,7 +172,7 @@ describe('CustomerHistoryScreen', () => {
   });
 
   it('shows the empty card for an empty list', async () => {
-    setup(list([]));
+    setup(dataReply([]));
     expect(
       await screen.findByText('Još nema zabilježenih Loyalty transakcija.'),
     ).toBeInTheDocument();
@@ -178,8 +182,8 @@ describe('CustomerHistoryScreen', () => {
   it.each<[string, FakeHttpReply]>([
     ['the service answers 500', { status: 500, body: { code: 'x' } }],
     ['the network is down', httpFault('connectionError')],
-    ['the data is not a list', list({ transactions: [] })],
-    ['an element is not an object', list([awaiting('t1', 'Kafe Most'), 'VERIFIED'])],
+    ['the data is not a list', dataReply({ transactions: [] })],
+    ['an element is not an object', dataReply([awaiting('t1', 'Kafe Most'), 'VERIFIED'])],
   ])('a failed load (%s) shows the empty card and the error notice', async (_what, reply) => {
     setup(reply);
     expect(await notice()).toHaveTextContent('Historiju trenutno nije moguće učitati.');
@@ -187,7 +191,7 @@ describe('CustomerHistoryScreen', () => {
   });
 
   it('a failed refresh replaces the shown cards by the empty card', async () => {
-    const { http } = setup(list([awaiting('t1', 'Kafe Most')]), { status: 503 });
+    const { http } = setup(dataReply([awaiting('t1', 'Kafe Most')]), { status: 503 });
     await screen.findByRole('heading', { name: 'Kafe Most' });
     pullToRefresh();
     expect(await notice()).toHaveTextContent('Historiju trenutno nije moguće učitati.');
@@ -231,8 +235,8 @@ describe('CustomerHistoryScreen receipt upload', () => {
 
   it('photographs the receipt, uploads it with the transaction id, says so and reloads', async () => {
     const { http, platform, user } = setup(
-      list([awaiting('t1', 'Kafe Most'), awaiting('t2', 'Market Centar')]),
-      list([{ ...awaiting('t1', 'Kafe Most'), status: 'UNDER_REVIEW' }]),
+      dataReply([awaiting('t1', 'Kafe Most'), awaiting('t2', 'Market Centar')]),
+      dataReply([{ ...awaiting('t1', 'Kafe Most'), status: 'UNDER_REVIEW' }]),
     );
     let finishUpload!: (reply: FakeHttpReply) => void;
     http.once(uploadPath, () => new Promise((resolve) => (finishUpload = resolve)));
@@ -268,7 +272,7 @@ describe('CustomerHistoryScreen receipt upload', () => {
   });
 
   it('a cancelled camera changes nothing and sends nothing', async () => {
-    const { http, platform, user } = setup(list([awaiting('t1', 'Kafe Most')]));
+    const { http, platform, user } = setup(dataReply([awaiting('t1', 'Kafe Most')]));
     platform.imagePicker.queue(undefined);
     await screen.findByRole('heading', { name: 'Kafe Most' });
     await user.click(receiptButton('Kafe Most'));
@@ -283,7 +287,7 @@ describe('CustomerHistoryScreen receipt upload', () => {
     ['the connection drops', httpFault('connectionError')],
     ['the camera cannot be opened', 'picker'],
   ])('when %s it says the receipt was not handed in and keeps the button', async (_what, fault) => {
-    const { http, platform, user } = setup(list([awaiting('t1', 'Kafe Most')]));
+    const { http, platform, user } = setup(dataReply([awaiting('t1', 'Kafe Most')]));
     if (fault === 'picker') platform.imagePicker.queue(new Error('camera permission denied'));
     else {
       platform.imagePicker.queue({ name: 'racun.jpg', data: 'jpeg bytes' });

@@ -1,9 +1,9 @@
 /** Renders the customer card screen over a fake platform with a signed-in customer. */
 import userEvent from '@testing-library/user-event';
 import { LoyaltySession } from '@/core/loyalty-api/loyalty-session';
-import type { FakeHttpHandler, FakeHttpReply } from '@/platform/fake/fake-http';
+import type { FakeHttpHandler } from '@/platform/fake/fake-http';
 import type { FakePlatform } from '@/platform/fake/fake-platform';
-import { createShellFixture, renderInShell } from '@/ui/testing/app-shell-test-kit';
+import { createShellFixture, dataReply, renderInShell } from '@/ui/testing/app-shell-test-kit';
 import { CustomerScreen } from './customer-screen';
 
 export const session = new LoyaltySession({ authToken: 'tok', userId: 'u1', username: 'ana' });
@@ -37,15 +37,11 @@ export async function openCustomerScreen(routes: CardRoutes = {}, fakes?: FakePl
   platform.http
     .on(
       '/loyalty/v1/customer/overview',
-      routes.overview ?? data({ entitlement: activeEntitlement }),
+      routes.overview ?? dataReply({ entitlement: activeEntitlement }),
     )
-    .on('/loyalty/v1/customer/plans', routes.plans ?? data([]))
-    .on('/loyalty/v1/customer/wallet', routes.wallet ?? data(bronzeWallet));
+    .on('/loyalty/v1/customer/plans', routes.plans ?? dataReply([]))
+    .on('/loyalty/v1/customer/wallet', routes.wallet ?? dataReply(bronzeWallet));
   let profileOpened = 0;
   renderInShell(fixture, <CustomerScreen api={api} onOpenProfile={() => (profileOpened += 1)} />);
   return { ...fixture, user: userEvent.setup(), profileOpens: () => profileOpened };
-}
-
-export function data(value: unknown): FakeHttpReply {
-  return { body: { data: value } };
 }

@@ -3,12 +3,11 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { httpFault } from '@/platform/fake/fake-http';
 import type { FakeHttpReply } from '@/platform/fake/fake-http';
-import { cleanupShell, jsonBody } from '@/ui/testing/app-shell-test-kit';
+import { cleanupShell, dataReply, jsonBody } from '@/ui/testing/app-shell-test-kit';
 import {
   activeEntitlement,
   bronzeWallet,
   cardCacheKey,
-  data,
   openCustomerScreen,
 } from './customer-screen-test-kit';
 import { loadOfflineQrModule } from './use-my-qr';
@@ -29,7 +28,7 @@ describe('CustomerScreen card data', () => {
       overview: () => new Promise((resolve) => (answerOverview = resolve)),
     });
     expect(await screen.findByText('900 LB')).toBeInTheDocument();
-    answerOverview(data({ entitlement: activeEntitlement, has_active_card: true }));
+    answerOverview(dataReply({ entitlement: activeEntitlement, has_active_card: true }));
     expect(await screen.findByText('1400 LB')).toBeInTheDocument();
     expect(screen.queryByTestId('velmo-notice')).toBeNull();
     await waitFor(() =>
@@ -72,7 +71,10 @@ describe('CustomerScreen card data', () => {
   it('tries again from the retry button and shows the card once the service answers', async () => {
     const { platform, user } = await openCustomerScreen({ overview: httpFault('receiveTimeout') });
     await user.click(await screen.findByRole('button', { name: 'Pokušaj ponovo' }));
-    platform.http.on('/loyalty/v1/customer/overview', data({ entitlement: activeEntitlement }));
+    platform.http.on(
+      '/loyalty/v1/customer/overview',
+      dataReply({ entitlement: activeEntitlement }),
+    );
     await user.click(screen.getByRole('button', { name: 'Pokušaj ponovo' }));
     expect(await screen.findByTestId('wallet-card')).toBeInTheDocument();
   });
@@ -94,7 +96,7 @@ describe('CustomerScreen card data', () => {
     ['a start in the future', { status: 'ACTIVE', valid_from: '2999-01-01T00:00:00Z' }],
     ['no entitlement', null],
   ])('offers the plans for %s', async (_case, entitlement) => {
-    await openCustomerScreen({ overview: data({ entitlement }) });
+    await openCustomerScreen({ overview: dataReply({ entitlement }) });
     expect(await screen.findByText('Nemate aktivnu Loyalty karticu.')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Aktiviraj Loyalty karticu' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Skeniraj' })).toBeNull();
@@ -134,7 +136,7 @@ describe('CustomerScreen unlock', () => {
     ['no current level', { lifetime_xp: 1 }, 'Dostigli ste status .'],
   ])('sends the next level id as given and names %s', async (_case, answer, message) => {
     const { platform, user } = await openCustomerScreen();
-    platform.http.on('/loyalty/v1/customer/levels/unlock', data(answer));
+    platform.http.on('/loyalty/v1/customer/levels/unlock', dataReply(answer));
     await user.click(await screen.findByRole('button', { name: 'Pređi na Silver' }));
     const shown = await notice();
     expect(shown).toHaveTextContent(message);
@@ -153,7 +155,7 @@ describe('CustomerScreen unlock', () => {
 
   it('sends nothing when the next level has no id', async () => {
     const { platform, user } = await openCustomerScreen({
-      wallet: data({ ...bronzeWallet, next_level: { level_name: 'Silver', required_xp: 1 } }),
+      wallet: dataReply({ ...bronzeWallet, next_level: { level_name: 'Silver', required_xp: 1 } }),
     });
     await user.click(await screen.findByRole('button', { name: 'Pređi na Silver' }));
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
@@ -165,8 +167,8 @@ describe('CustomerScreen unlock', () => {
 describe('CustomerScreen plans', () => {
   it('lists the plans in order and opens the payment preview for the chosen one', async () => {
     const { user } = await openCustomerScreen({
-      overview: data({ entitlement: null }),
-      plans: data([
+      overview: dataReply({ entitlement: null }),
+      plans: dataReply([
         { plan_name: 'Mjesečna', duration_months: 1, price_amount: 4.9 },
         { plan_name: 'Godišnja', duration_months: 12, price_amount: '39.9', is_best_value: true },
         { plan_name: 'Trajna', duration_months: null, price_amount: 99, is_best_value: 'true' },

@@ -8,6 +8,7 @@ import type { FakeHttp, FakeHttpReply } from '@/platform/fake/fake-http';
 import {
   cleanupShell,
   createShellFixture,
+  dataReply,
   jsonBody,
   renderInShell,
 } from '@/ui/testing/app-shell-test-kit';
@@ -39,8 +40,6 @@ interface ShopAnswers {
   cardOffers: FakeHttpReply;
 }
 
-const data = (value: unknown): FakeHttpReply => ({ body: { data: value } });
-
 const coffee: JsonObject = {
   reward_id: 'reward-coffee',
   reward_name: 'Kafa gratis',
@@ -65,14 +64,14 @@ const issuedVoucher: JsonObject = {
 };
 
 const shop = (overrides: Partial<ShopAnswers> = {}): ShopAnswers => ({
-  wallet: data({
+  wallet: dataReply({
     available_points: 650,
     pending_points: 18,
     current_level: { level_name: 'Bronze' },
   }),
-  rewards: data([coffee]),
-  vouchers: data([issuedVoucher]),
-  cardOffers: data([threeMonths]),
+  rewards: dataReply([coffee]),
+  vouchers: dataReply([issuedVoucher]),
+  cardOffers: dataReply([threeMonths]),
   ...overrides,
 });
 
@@ -143,9 +142,9 @@ describe('CustomerShopScreen', () => {
     setup(
       shop(),
       shop({
-        wallet: data({ available_points: 1 }),
-        rewards: data([]),
-        cardOffers: data([]),
+        wallet: dataReply({ available_points: 1 }),
+        rewards: dataReply([]),
+        cardOffers: dataReply([]),
         vouchers: httpFault('receiveTimeout'),
       }),
     );
@@ -161,8 +160,8 @@ describe('CustomerShopScreen', () => {
   it('takes a voucher: busy button, the notice, a reload, then the sheet with its QR code', async () => {
     const numericId = { ...coffee, reward_id: 17 };
     const { http, platform, user } = setup(
-      shop({ rewards: data([numericId]), vouchers: data([]) }),
-      shop({ rewards: data([numericId]) }),
+      shop({ rewards: dataReply([numericId]), vouchers: dataReply([]) }),
+      shop({ rewards: dataReply([numericId]) }),
     );
     let finish!: (reply: FakeHttpReply) => void;
     http.once(paths.purchase, () => new Promise((resolve) => (finish = resolve)));
@@ -173,7 +172,7 @@ describe('CustomerShopScreen', () => {
     expect(screen.getByRole('button', { name: 'Preuzmi' })).toBeEnabled();
     expect(jsonBody(sent(http, paths.purchase)[0])).toEqual({ reward_id: '17' });
 
-    finish(data({ ...issuedVoucher, voucher_code: 'VLM-NEW1-CODE' }));
+    finish(dataReply({ ...issuedVoucher, voucher_code: 'VLM-NEW1-CODE' }));
     expect(await notice()).toHaveTextContent('Vaučer je uspješno preuzet.');
     const sheet = within(await screen.findByTestId('voucher-sheet'));
     expect(sent(http, paths.vouchers)).toHaveLength(2);
@@ -207,10 +206,10 @@ describe('CustomerShopScreen', () => {
 
   it('buys a card offer with its id as text, and reloads', async () => {
     const { http, user } = setup(
-      shop({ cardOffers: data([{ ...threeMonths, card_point_offer_id: 3 }]) }),
-      shop({ wallet: data({ available_points: 350 }) }),
+      shop({ cardOffers: dataReply([{ ...threeMonths, card_point_offer_id: 3 }]) }),
+      shop({ wallet: dataReply({ available_points: 350 }) }),
     );
-    http.once(paths.cardPurchase, data({ status: 'ACTIVE' }));
+    http.once(paths.cardPurchase, dataReply({ status: 'ACTIVE' }));
     await loaded();
     await user.click(screen.getByRole('button', { name: 'Preuzmi' }));
     expect(jsonBody(sent(http, paths.cardPurchase)[0])).toEqual({ card_point_offer_id: '3' });
@@ -235,8 +234,8 @@ describe('CustomerShopScreen', () => {
   it('disables a reward and a card offer whose ids read the same while either is bought', async () => {
     const { http, user } = setup(
       shop({
-        rewards: data([{ ...coffee, reward_id: 5 }]),
-        cardOffers: data([{ ...threeMonths, card_point_offer_id: '5' }]),
+        rewards: dataReply([{ ...coffee, reward_id: 5 }]),
+        cardOffers: dataReply([{ ...threeMonths, card_point_offer_id: '5' }]),
       }),
     );
     http.once(paths.cardPurchase, () => new Promise<FakeHttpReply>(() => {}));
@@ -249,7 +248,9 @@ describe('CustomerShopScreen', () => {
 
   it('a redeemed voucher is listed as used and still opens its sheet', async () => {
     const { user } = setup(
-      shop({ vouchers: data([{ ...issuedVoucher, status: 'REDEEMED', expires_at: 'nikad' }]) }),
+      shop({
+        vouchers: dataReply([{ ...issuedVoucher, status: 'REDEEMED', expires_at: 'nikad' }]),
+      }),
     );
     await loaded();
     await user.click(screen.getByRole('button', { name: 'Kafa gratis Kafe Most · Iskorišten' }));
@@ -264,8 +265,8 @@ describe('CustomerShopScreen', () => {
     [
       'a wallet without its level and a reward without a minimum level',
       {
-        wallet: data({ available_points: 5 }),
-        rewards: data([{ ...coffee, minimum_level_name: undefined }]),
+        wallet: dataReply({ available_points: 5 }),
+        rewards: dataReply([{ ...coffee, minimum_level_name: undefined }]),
       },
       [
         '5 raspoloživih LT',
@@ -277,8 +278,8 @@ describe('CustomerShopScreen', () => {
     [
       'null members',
       {
-        wallet: data({ available_points: null, pending_points: null, current_level: null }),
-        rewards: data([
+        wallet: dataReply({ available_points: null, pending_points: null, current_level: null }),
+        rewards: dataReply([
           {
             reward_id: null,
             reward_name: null,
@@ -289,10 +290,10 @@ describe('CustomerShopScreen', () => {
             minimum_level_name: null,
           },
         ]),
-        cardOffers: data([
+        cardOffers: dataReply([
           { card_point_offer_id: null, offer_name: null, duration_months: null, points_cost: null },
         ]),
-        vouchers: data([
+        vouchers: dataReply([
           { reward_name: null, vendor_name: null, status: null, voucher_code: null },
         ]),
       },
@@ -307,10 +308,10 @@ describe('CustomerShopScreen', () => {
     [
       'members of other types',
       {
-        wallet: data({ available_points: '12', current_level: 'Gold' }),
-        rewards: data([{ reward_name: { bs: 'x' }, points_cost: [1], description: 7 }]),
-        cardOffers: data([{ offer_name: 12, duration_months: '6', points_cost: 600 }]),
-        vouchers: data([{ reward_name: 9, vendor_name: ['x'], status: 1 }]),
+        wallet: dataReply({ available_points: '12', current_level: 'Gold' }),
+        rewards: dataReply([{ reward_name: { bs: 'x' }, points_cost: [1], description: 7 }]),
+        cardOffers: dataReply([{ offer_name: 12, duration_months: '6', points_cost: 600 }]),
+        vouchers: dataReply([{ reward_name: 9, vendor_name: ['x'], status: 1 }]),
       },
       ['12 raspoloživih LT', 'Starter', '12', '6 mjeseci · 600 LT', '– LT'],
     ],
@@ -325,7 +326,7 @@ describe('CustomerShopScreen', () => {
 
 describe('voucher sheet of a record without a code', () => {
   it('shows no QR code and no endless progress', async () => {
-    const { user } = setup(shop({ vouchers: data([{ reward_name: 'Kafa gratis' }]) }));
+    const { user } = setup(shop({ vouchers: dataReply([{ reward_name: 'Kafa gratis' }]) }));
     await loaded();
     await user.click(screen.getByRole('button', { name: /^Kafa gratis/ }));
     const sheet = within(await screen.findByTestId('voucher-sheet'));

@@ -5,7 +5,12 @@ import userEvent from '@testing-library/user-event';
 import type { JsonObject } from '@/core/loyalty-api/json';
 import { httpFault } from '@/platform/fake/fake-http';
 import type { FakeHttpReply } from '@/platform/fake/fake-http';
-import { cleanupShell, createShellFixture, renderInShell } from '@/ui/testing/app-shell-test-kit';
+import {
+  cleanupShell,
+  createShellFixture,
+  dataReply,
+  renderInShell,
+} from '@/ui/testing/app-shell-test-kit';
 import { CustomerVendorsScreen } from './customer-vendors-screen';
 
 afterEach(cleanupShell);
@@ -13,9 +18,7 @@ afterEach(cleanupShell);
 const vendorsPath = '/loyalty/v1/customer/vendors';
 const categoriesPath = '/loyalty/v1/customer/categories';
 
-const data = (value: unknown): FakeHttpReply => ({ body: { data: value } });
-
-const categories = data([
+const categories = dataReply([
   { category_code: 'SHOPPING', category_name: 'Kupovina' },
   { category_code: 'FOOD_DRINK', category_name: 'Hrana i piće' },
   { category_code: 'TRAVEL_FUN', category_name: 'Putovanja i zabava' },
@@ -64,7 +67,7 @@ const search = () => screen.getByRole('searchbox', { name: 'Pretraži trgovine' 
 
 describe('CustomerVendorsScreen', () => {
   it('lists the stores with their discount, description, address and logo', async () => {
-    setup([data([market, bakery, noName]), categories]);
+    setup([dataReply([market, bakery, noName]), categories]);
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     await loaded();
     expect(screen.getByRole('heading', { name: 'Trgovine' })).toBeInTheDocument();
@@ -94,7 +97,7 @@ describe('CustomerVendorsScreen', () => {
   });
 
   it('falls back to the storefront icon when a logo cannot be loaded', async () => {
-    setup([data([market]), categories]);
+    setup([dataReply([market]), categories]);
     await loaded();
     const logo = within(screen.getByRole('button', { name: /^Market Centar/ })).getByTestId(
       'vendor-logo',
@@ -105,7 +108,7 @@ describe('CustomerVendorsScreen', () => {
   });
 
   it('filters by one category at a time; tapping the selected bubble shows all again', async () => {
-    const { user } = setup([data([market, bakery, noName]), categories]);
+    const { user } = setup([dataReply([market, bakery, noName]), categories]);
     await loaded();
     await user.click(bubble('Hrana i piće'));
     expect(bubble('Hrana i piće')).toHaveAttribute('aria-pressed', 'true');
@@ -124,7 +127,7 @@ describe('CustomerVendorsScreen', () => {
   });
 
   it('searches names and addresses as typed, not descriptions', async () => {
-    const { user } = setup([data([market, bakery, noName]), categories]);
+    const { user } = setup([dataReply([market, bakery, noName]), categories]);
     await loaded();
     await user.type(search(), '  MAR ');
     expect(cardNames()).toEqual(['Market Centar', 'Pekara Zlatno Zrno']);
@@ -135,7 +138,10 @@ describe('CustomerVendorsScreen', () => {
   });
 
   it('shows the message and the retry button when a load fails, and loads again on retry', async () => {
-    const { user } = setup([data([market]), { status: 500 }], [data([market]), categories]);
+    const { user } = setup(
+      [dataReply([market]), { status: 500 }],
+      [dataReply([market]), categories],
+    );
     expect(await screen.findByText('Trgovine trenutno nije moguće učitati.')).toBeInTheDocument();
     expect(screen.queryByRole('list', { name: 'Kategorije' })).toBeNull();
     expect(cardNames()).toEqual([]);
@@ -148,7 +154,7 @@ describe('CustomerVendorsScreen', () => {
 
   it('a failed refresh replaces the cards by the message and keeps categories, choice and search', async () => {
     let answer!: (reply: FakeHttpReply) => void;
-    const { user, http } = setup([data([market, bakery]), categories]);
+    const { user, http } = setup([dataReply([market, bakery]), categories]);
     await loaded();
     await user.click(bubble('Hrana i piće'));
     await user.type(search(), 'pekara');
@@ -169,8 +175,8 @@ describe('CustomerVendorsScreen', () => {
   });
 
   it.each<[string, FakeHttpReply]>([
-    ['"data" is not a list', data({ vendors: [] })],
-    ['an element is not an object', data([market, 'Pekara'])],
+    ['"data" is not a list', dataReply({ vendors: [] })],
+    ['an element is not an object', dataReply([market, 'Pekara'])],
   ])('an answer whose %s counts as a failed load', async (_what, reply) => {
     setup([reply, categories]);
     expect(await screen.findByText('Trgovine trenutno nije moguće učitati.')).toBeInTheDocument();
@@ -179,7 +185,7 @@ describe('CustomerVendorsScreen', () => {
 
 describe('CustomerVendorsScreen details sheet', () => {
   const openDetails = async (vendor: JsonObject) => {
-    const { user } = setup([data([vendor]), categories]);
+    const { user } = setup([dataReply([vendor]), categories]);
     await loaded();
     await user.click(screen.getAllByRole('button', { name: /popusta/ })[0]);
     return within(await screen.findByTestId('vendor-details'));

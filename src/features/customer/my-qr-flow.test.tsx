@@ -8,8 +8,8 @@ import type { FakeHttpHandler, FakeHttpReply } from '@/platform/fake/fake-http';
 import { createFakePlatform } from '@/platform/fake/fake-platform';
 import type { FakePlatform } from '@/platform/fake/fake-platform';
 import { createFakeStorage } from '@/platform/fake/fake-storage';
-import { cleanupShell, jsonBody } from '@/ui/testing/app-shell-test-kit';
-import { activeEntitlement, data, openCustomerScreen } from './customer-screen-test-kit';
+import { cleanupShell, dataReply, jsonBody } from '@/ui/testing/app-shell-test-kit';
+import { activeEntitlement, openCustomerScreen } from './customer-screen-test-kit';
 import type { CardRoutes } from './customer-screen-test-kit';
 import { loadOfflineQrModule } from './use-my-qr';
 
@@ -21,7 +21,7 @@ afterEach(() => {
 
 const issuer = newTestKeyPair();
 const enrol: FakeHttpHandler = (request) =>
-  data(
+  dataReply(
     issueCertificate(issuer, {
       device_id: jsonBody(request).device_id,
       public_key_x: jsonBody(request).public_key_x,
@@ -209,7 +209,7 @@ describe('show my QR', () => {
     await enterAmount('5');
     await screen.findByTestId('my-qr-sheet');
     expect(platform.wakeLock.held).toBe(1);
-    answerOverview(data({ entitlement: { status: 'EXPIRED' } }));
+    answerOverview(dataReply({ entitlement: { status: 'EXPIRED' } }));
     await waitFor(() => expect(screen.queryByTestId('my-qr-sheet')).toBeNull());
     expect(platform.wakeLock.held).toBe(0);
     expect(await screen.findByText('Nemate aktivnu Loyalty karticu.')).toBeInTheDocument();

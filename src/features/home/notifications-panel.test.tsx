@@ -3,7 +3,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import { httpFault } from '@/platform/fake/fake-http';
 import type { FakeHttpHandler, FakeHttpReply } from '@/platform/fake/fake-http';
-import { cleanupShell, createShellFixture, renderInShell } from '@/ui/testing/app-shell-test-kit';
+import {
+  cleanupShell,
+  createShellFixture,
+  dataReply,
+  renderInShell,
+} from '@/ui/testing/app-shell-test-kit';
 import { showNotificationsPanel } from './notifications-panel';
 
 afterEach(cleanupShell);
@@ -22,13 +27,11 @@ interface Sources {
   readAll?: FakeHttpHandler;
 }
 
-const data = (value: unknown): FakeHttpReply => ({ body: { data: value } });
-
 function openPanel({
-  transactions = data([]),
-  wallet = data({}),
-  notifications = data([]),
-  readAll = data({ updated: 0 }),
+  transactions = dataReply([]),
+  wallet = dataReply({}),
+  notifications = dataReply([]),
+  readAll = dataReply({ updated: 0 }),
 }: Sources = {}) {
   const fixture = createShellFixture();
   fixture.platform.http
@@ -65,7 +68,7 @@ describe('notifications panel', () => {
     [
       'two transactions awaiting a receipt and one under review',
       {
-        transactions: data([
+        transactions: dataReply([
           { status: 'AWAITING_RECEIPT' },
           { status: 'UNDER_REVIEW' },
           { status: 'AWAITING_RECEIPT' },
@@ -75,21 +78,21 @@ describe('notifications panel', () => {
     ],
     [
       'tokens expiring within 30 days',
-      { wallet: data({ expiring_points_30_days: 15 }) },
+      { wallet: dataReply({ expiring_points_30_days: 15 }) },
       [expiryText('15')],
     ],
     [
       'an inactivity reminder',
-      { wallet: data({ inactivity_reminder_due: true }) },
+      { wallet: dataReply({ inactivity_reminder_due: true }) },
       [inactivityText],
     ],
     ['nothing new', {}, [emptyText]],
     [
       'notifications and every reminder',
       {
-        transactions: data([{ status: 'AWAITING_RECEIPT' }]),
-        wallet: data({ expiring_points_30_days: 2.5, inactivity_reminder_due: true }),
-        notifications: data([
+        transactions: dataReply([{ status: 'AWAITING_RECEIPT' }]),
+        wallet: dataReply({ expiring_points_30_days: 2.5, inactivity_reminder_due: true }),
+        notifications: dataReply([
           { title: 'Prva', message: 'jedan' },
           { title: 'Druga', message: 'dva' },
         ]),
@@ -107,12 +110,12 @@ describe('notifications panel', () => {
     openPanel({ wallet: () => new Promise<FakeHttpReply>((resolve) => (answer = resolve)) });
     const dialog = await screen.findByRole('dialog', { name: 'Obavijesti' });
     expect(within(dialog).getByRole('progressbar')).toBeInTheDocument();
-    answer(data({ inactivity_reminder_due: true }));
+    answer(dataReply({ inactivity_reminder_due: true }));
     expect(await panelTexts()).toEqual([inactivityText]);
   });
 
   it('marks the notifications read only after all three were fetched', async () => {
-    const fixture = openPanel({ notifications: data([{ title: 'T', message: 'M' }]) });
+    const fixture = openPanel({ notifications: dataReply([{ title: 'T', message: 'M' }]) });
     await panelTexts();
     const urls = fixture.platform.http.requests.map((request) => new URL(request.url).pathname);
     expect(urls.slice(0, 3).sort()).toEqual(
@@ -127,8 +130,8 @@ describe('notifications panel', () => {
     ['only read-all fails', { readAll: { status: 500 } }, true],
   ])('when %s shows the empty text and no notice', async (_name, sources, readAllSent) => {
     const fixture = openPanel({
-      transactions: data([{ status: 'AWAITING_RECEIPT' }]),
-      notifications: data([{ title: 'T', message: 'M' }]),
+      transactions: dataReply([{ status: 'AWAITING_RECEIPT' }]),
+      notifications: dataReply([{ title: 'T', message: 'M' }]),
       ...sources,
     });
     expect(await panelTexts()).toEqual([emptyText]);
@@ -142,36 +145,44 @@ describe('notifications panel', () => {
   it.each<[string, Sources, string[]]>([
     [
       'a notification without title or message',
-      { notifications: data([{}, { title: 5, message: null }]) },
+      { notifications: dataReply([{}, { title: 5, message: null }]) },
       ['Obavijest', '5'],
     ],
     [
       'an expiry count sent as text',
-      { wallet: data({ expiring_points_30_days: '15' }) },
+      { wallet: dataReply({ expiring_points_30_days: '15' }) },
       [expiryText('15')],
     ],
     [
       'an expiry count and a reminder flag of other types',
-      { wallet: data({ expiring_points_30_days: { n: 3 }, inactivity_reminder_due: 'true' }) },
+      { wallet: dataReply({ expiring_points_30_days: { n: 3 }, inactivity_reminder_due: 'true' }) },
       [emptyText],
     ],
-    ['a negative expiry count', { wallet: data({ expiring_points_30_days: -4 }) }, [emptyText]],
+    [
+      'a negative expiry count',
+      { wallet: dataReply({ expiring_points_30_days: -4 }) },
+      [emptyText],
+    ],
     [
       'transactions without a status',
-      { transactions: data([{}, { status: null }, { status: 'awaiting_receipt' }]) },
+      { transactions: dataReply([{}, { status: null }, { status: 'awaiting_receipt' }]) },
       [emptyText],
     ],
     [
       'a transaction list holding something other than records',
-      { transactions: data([{ status: 'AWAITING_RECEIPT' }, 'x']) },
+      { transactions: dataReply([{ status: 'AWAITING_RECEIPT' }, 'x']) },
       [emptyText],
     ],
     [
       'a wallet that is a list',
-      { wallet: data([]), notifications: data([{ title: 'T' }]) },
+      { wallet: dataReply([]), notifications: dataReply([{ title: 'T' }]) },
       [emptyText],
     ],
-    ['notifications that are not a list', { notifications: data({ title: 'T' }) }, [emptyText]],
+    [
+      'notifications that are not a list',
+      { notifications: dataReply({ title: 'T' }) },
+      [emptyText],
+    ],
   ])('with %s renders a sensible panel', async (_name, sources, texts) => {
     openPanel(sources);
     expect(await panelTexts()).toEqual(texts);

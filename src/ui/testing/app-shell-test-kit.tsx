@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
 import { createFakePlatform } from '@/platform/fake/fake-platform';
+import type { FakeHttpReply } from '@/platform/fake/fake-http';
 import type { FakePlatform } from '@/platform/fake/fake-platform';
 import { NoticeHost } from '@/shared/velmo-notice';
 import { Navigator } from '../navigator';
@@ -50,6 +51,11 @@ export function ShellHosts({
 
 export function renderInShell(fixture: ShellFixture, page: ReactNode) {
   return render(<ShellHosts platform={fixture.platform}>{page}</ShellHosts>);
+}
+
+/** A fake answer of the service carrying `value` as its data. */
+export function dataReply(value: unknown): FakeHttpReply {
+  return { body: { data: value } };
 }
 
 /** The JSON body a fake HTTP request carried. */
