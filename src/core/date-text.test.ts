@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { runInTimeZone } from './time-zone-test-kit';
 import { formatDate, formatDateOnly, parseTimestampMicros } from './date-text';
 
 // A phone one hour ahead of UTC in winter and two in summer.
-const savedZone = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = 'Europe/Sarajevo';
-});
-afterAll(() => {
-  if (savedZone === undefined) delete process.env.TZ;
-  else process.env.TZ = savedZone;
-});
+runInTimeZone('Europe/Sarajevo');
 
 describe('date texts in the phone’s time zone', () => {
   it.each<[unknown, string, string]>([

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { useState } from 'react';
 import type { ReactNode } from 'react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { runInTimeZone } from '@/core/time-zone-test-kit';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { JsonObject } from '@/core/loyalty-api/json';
@@ -15,14 +16,7 @@ import {
 } from '@/ui/testing/app-shell-test-kit';
 import { CustomerHistoryScreen } from './customer-history-screen';
 
-const savedZone = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = 'Europe/Sarajevo';
-});
-afterAll(() => {
-  if (savedZone === undefined) delete process.env.TZ;
-  else process.env.TZ = savedZone;
-});
+runInTimeZone('Europe/Sarajevo');
 afterEach(cleanupShell);
 
 const listPath = '/loyalty/v1/customer/transactions';

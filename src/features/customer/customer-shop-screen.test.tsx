@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { runInTimeZone } from '@/core/time-zone-test-kit';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { JsonObject } from '@/core/loyalty-api/json';
@@ -14,14 +15,7 @@ import {
 } from '@/ui/testing/app-shell-test-kit';
 import { CustomerShopScreen } from './customer-shop-screen';
 
-const savedZone = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = 'Europe/Sarajevo';
-});
-afterAll(() => {
-  if (savedZone === undefined) delete process.env.TZ;
-  else process.env.TZ = savedZone;
-});
+runInTimeZone('Europe/Sarajevo');
 afterEach(cleanupShell);
 
 const paths = {

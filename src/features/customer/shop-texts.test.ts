@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { runInTimeZone } from '@/core/time-zone-test-kit';
 import { validitySentence, voucherStatusLabel } from './shop-texts';
 
-const savedZone = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = 'Europe/Sarajevo';
-});
-afterAll(() => {
-  if (savedZone === undefined) delete process.env.TZ;
-  else process.env.TZ = savedZone;
-});
+runInTimeZone('Europe/Sarajevo');
 
 describe('voucher texts', () => {
   it.each<[unknown, string]>([
