@@ -103,7 +103,7 @@ export function CustomerHistoryScreen({ api }: CustomerHistoryScreenProps) {
         {transactions.length === 0 && (
           <Card className="velmo-history__empty">Još nema zabilježenih Loyalty transakcija.</Card>
         )}
-        <ol className="velmo-history__cards">
+        <ol className="velmo-card-list">
           {transactions.map((transaction, index) => (
             <TransactionCard
               // The service's id where there is one; the place in the list otherwise.

@@ -101,7 +101,7 @@ export function CustomerVendorsScreen({ api }: CustomerVendorsScreenProps) {
     );
   } else if (shownStores.length > 0) {
     stores = (
-      <ul className="velmo-vendors__cards">
+      <ul className="velmo-card-list">
         {shownStores.map((vendor, index) => (
           <VendorCard key={`${idText(vendor.vendor_id)}#${index}`} vendor={vendor} />
         ))}

@@ -27,7 +27,7 @@ function PlansSheet({
       <p className="velmo-customer-sheet__lead">
         Nakon odabira prikazat ćemo dostupne načine aktivacije.
       </p>
-      <ul className="velmo-customer-sheet__list">
+      <ul className="velmo-card-list">
         {plans.map((plan, index) => (
           <li key={index}>
             <PlanCard plan={plan} onChoose={() => close(plan)} />
