@@ -8,6 +8,7 @@ import { listParser } from '@/core/loyalty-api/parsers';
 import { showVelmoNotice, useNoticeContext } from '@/shared/velmo-notice';
 import { FilledButton } from '@/ui/button';
 import { Card } from '@/ui/card';
+import { IconAvatar } from '@/ui/icon-avatar';
 import type { IconProps } from '@/ui/icons';
 import {
   CancelIcon,
@@ -149,9 +150,9 @@ const TransactionCard = memo(function TransactionCard({
     <li>
       <Card className="velmo-history__card">
         <div className="velmo-history__head">
-          <span className="velmo-history__avatar" aria-hidden="true">
+          <IconAvatar>
             <Icon size={22} />
-          </span>
+          </IconAvatar>
           <div className="velmo-history__store">
             <h3 className="velmo-history__store-name">
               {textOr(transaction.vendor_name, 'Trgovina')}

@@ -1,5 +1,4 @@
 import { memo, useCallback, useEffect, useState } from 'react';
-import type { ReactNode } from 'react';
 import type { JsonObject } from '@/core/loyalty-api/json';
 import { isJsonObject } from '@/core/loyalty-api/json';
 import type { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
@@ -8,6 +7,7 @@ import { showVelmoNotice, useNoticeContext } from '@/shared/velmo-notice';
 import { FilledButton } from '@/ui/button';
 import { Card } from '@/ui/card';
 import { DialogTitle } from '@/ui/dialog';
+import { IconAvatar } from '@/ui/icon-avatar';
 import { MembershipCardIcon, QrCodeIcon, RedeemIcon, StarIcon, TicketIcon } from '@/ui/icons';
 import { useNavigator } from '@/ui/navigator';
 import { showBottomSheet } from '@/ui/overlays';
@@ -174,9 +174,9 @@ function WalletHeader({ wallet }: { wallet: JsonObject | undefined }) {
   const level = isJsonObject(wallet?.current_level) ? wallet.current_level : undefined;
   return (
     <Card className="velmo-shop__header" variant="filled">
-      <Avatar>
+      <IconAvatar>
         <StarIcon />
-      </Avatar>
+      </IconAvatar>
       <div className="velmo-shop__header-text">
         <p className="velmo-shop__header-title">
           {`${textOr(wallet?.available_points, '0')} raspoloživih LT`}
@@ -200,9 +200,9 @@ const CardOfferCard = memo(function CardOfferCard({
 }: ItemProps & { offer: JsonObject }) {
   return (
     <Card className="velmo-shop__offer">
-      <Avatar>
+      <IconAvatar>
         <MembershipCardIcon />
-      </Avatar>
+      </IconAvatar>
       <div className="velmo-shop__offer-text">
         <h3 className="velmo-shop__item-title">{textOr(offer.offer_name, missing)}</h3>
         <p className="velmo-shop__secondary">
@@ -225,9 +225,9 @@ const RewardCard = memo(function RewardCard({
   return (
     <Card className="velmo-shop__reward">
       <div className="velmo-shop__reward-head">
-        <Avatar>
+        <IconAvatar>
           <RedeemIcon />
-        </Avatar>
+        </IconAvatar>
         <div className="velmo-shop__reward-names">
           <h3 className="velmo-shop__item-title">{textOr(reward.reward_name, missing)}</h3>
           <p className="velmo-shop__secondary">{textOr(reward.vendor_name, missing)}</p>
@@ -305,13 +305,5 @@ function VoucherQrCode({ code }: { code: string }) {
         code && <ProgressRing />
       )}
     </div>
-  );
-}
-
-function Avatar({ children }: { children: ReactNode }) {
-  return (
-    <span className="velmo-shop__avatar" aria-hidden="true">
-      {children}
-    </span>
   );
 }
