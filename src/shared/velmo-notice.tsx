@@ -8,6 +8,7 @@ import {
   useState,
 } from 'react';
 import type { ReactNode } from 'react';
+import { IconButton } from '@/ui/button';
 import { CloseIcon } from '@/ui/icons';
 import { toolkitTexts } from '@/ui/toolkit-texts';
 import './velmo-notice.css';
@@ -155,16 +156,13 @@ function NoticeView({
   return (
     <div className={classes} data-testid="velmo-notice" aria-hidden={exiting || undefined}>
       <span className="velmo-notice__message">{notice.message}</span>
-      <button
-        type="button"
+      <IconButton
         className="velmo-notice__close"
-        aria-label={toolkitTexts.close}
-        title={toolkitTexts.close}
+        label={toolkitTexts.close}
+        icon={<CloseIcon size={20} />}
         onClick={onClose}
         tabIndex={exiting ? -1 : undefined}
-      >
-        <CloseIcon size={20} />
-      </button>
+      />
     </div>
   );
 }
