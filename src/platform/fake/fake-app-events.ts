@@ -1,3 +1,4 @@
+import { createLinkRelay } from '../link-relay';
 import type { AppLifecycle, AppLinkSource } from '../types';
 
 export interface FakeAppLinks extends AppLinkSource {
@@ -9,25 +10,16 @@ export interface FakeAppLinks extends AppLinkSource {
 }
 
 export function createFakeAppLinks(initial?: string): FakeAppLinks {
-  const listeners = new Set<(link: string) => void>();
-  const waiting: string[] = [];
+  const relay = createLinkRelay();
   const links: FakeAppLinks = {
     initial,
     async initialLink() {
       return links.initial;
     },
-    subscribe(listener) {
-      const entry = (link: string) => listener(link);
-      listeners.add(entry);
-      for (const link of waiting.splice(0)) entry(link);
-      return () => listeners.delete(entry);
-    },
-    emit(link) {
-      if (listeners.size === 0) waiting.push(link);
-      for (const listener of [...listeners]) listener(link);
-    },
+    subscribe: relay.subscribe,
+    emit: relay.deliver,
     get listenerCount() {
-      return listeners.size;
+      return relay.listenerCount;
     },
   };
   return links;

@@ -3,6 +3,7 @@
  * returns to the foreground, the installed version, and the back button.
  */
 import type { AppPlugin } from '@capacitor/app';
+import { createLinkRelay } from '../link-relay';
 import type { AppInfo, AppLifecycle, AppLinkSource } from '../types';
 
 export type AppEventsPlugin = Pick<
@@ -12,12 +13,10 @@ export type AppEventsPlugin = Pick<
 
 /** Links that arrive before anyone subscribed (the app still starting) wait for the first subscriber. */
 export function createNativeAppLinks(plugin: AppEventsPlugin): AppLinkSource {
-  const listeners = new Set<(link: string) => void>();
-  const waiting: string[] = [];
+  const relay = createLinkRelay();
   void plugin.addListener('appUrlOpen', ({ url }) => {
     if (typeof url !== 'string' || url === '') return;
-    if (listeners.size === 0) waiting.push(url);
-    for (const listener of [...listeners]) listener(url);
+    relay.deliver(url);
   });
   let initial: Promise<string | undefined> | undefined;
   return {
@@ -25,12 +24,7 @@ export function createNativeAppLinks(plugin: AppEventsPlugin): AppLinkSource {
       initial ??= plugin.getLaunchUrl().then((launch) => launch?.url || undefined);
       return initial;
     },
-    subscribe(listener) {
-      const entry = (link: string) => listener(link);
-      listeners.add(entry);
-      for (const link of waiting.splice(0)) entry(link);
-      return () => listeners.delete(entry);
-    },
+    subscribe: relay.subscribe,
   } satisfies AppLinkSource;
 }
 

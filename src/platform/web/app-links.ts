@@ -7,20 +7,19 @@
  * the app is still starting, before anyone has subscribed, is kept and handed to the next
  * subscriber rather than lost.
  */
+import { createLinkRelay } from '../link-relay';
 import type { AppLinkSource } from '../types';
 
 export const APP_LINK_EVENT = 'velmo-app-link';
 
 export function createWebAppLinks(): AppLinkSource {
   let initial: string | undefined | null = null;
-  const listeners = new Set<(link: string) => void>();
-  const waiting: string[] = [];
+  const relay = createLinkRelay();
 
   window.addEventListener(APP_LINK_EVENT, (event: Event) => {
     const link = (event as CustomEvent<unknown>).detail;
     if (typeof link !== 'string' || link === '') return;
-    if (listeners.size === 0) waiting.push(link);
-    for (const listener of [...listeners]) listener(link);
+    relay.deliver(link);
   });
 
   return {
@@ -28,13 +27,7 @@ export function createWebAppLinks(): AppLinkSource {
       if (initial === null) initial = takeLinkParameter();
       return initial;
     },
-    subscribe(listener) {
-      // A wrapper per call, so subscribing the same function twice gives two subscriptions.
-      const entry = (link: string) => listener(link);
-      listeners.add(entry);
-      for (const link of waiting.splice(0)) entry(link);
-      return () => listeners.delete(entry);
-    },
+    subscribe: relay.subscribe,
   } satisfies AppLinkSource;
 }
 
