@@ -139,14 +139,3 @@ export function pushBackEntry(onBack: BackHandler): BackEntry {
     },
   };
 }
-
-/**
- * The back action from outside the browser (e.g. a native back-button event): true when the
- * app handled it, false when nothing is open and the app may leave.
- */
-export function handleBackAction(): boolean {
-  if (entries.length === 0) return false;
-  if (hasHistory()) window.history.back();
-  else handleBack();
-  return true;
-}
