@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { expectTapTargetsOf48 } from './support/tap-targets';
 import {
@@ -93,5 +94,104 @@ test.describe('tap targets of the sign-in pages', () => {
 
     await expect(page.getByRole('dialog', { name: 'Povežite Google račun' })).toBeVisible();
     await expectTapTargetsOf48(page, 'Google linking dialog');
+  });
+});
+
+// The same for the customer's pages, sheets and dialogs.
+test.describe('tap targets of the customer pages', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+  });
+
+  const openSheet = (page: Page) => page.locator('dialog[open]');
+
+  test('card, till flows, history, quests and profile of the demo customer', async ({
+    page,
+    server,
+  }) => {
+    await page.goto('/');
+    await signIn(page, 'kupac', server.demoPassword);
+    await expect(page.getByTestId('wallet-card')).toBeVisible();
+    await expectTapTargetsOf48(page, 'card view');
+
+    await page.getByRole('button', { name: 'Skeniraj', exact: true }).click();
+    await expect(openSheet(page).getByText('Prikaži moj QR')).toBeVisible();
+    await expectTapTargetsOf48(page, 'scan actions sheet');
+    await openSheet(page).getByText('Prikaži moj QR').click();
+    await expect(openSheet(page).getByLabel('Iznos')).toBeFocused();
+    await expectTapTargetsOf48(page, 'amount dialog');
+    await openSheet(page).getByLabel('Iznos').fill('12,50');
+    await openSheet(page).getByRole('button', { name: 'Nastavi' }).click();
+    await expect(openSheet(page).getByText('Iznos prije popusta: 12,50 KM')).toBeVisible();
+    await expectTapTargetsOf48(page, 'QR sheet');
+    await page.goBack();
+
+    await page.getByRole('button', { name: 'Skeniraj', exact: true }).click();
+    await openSheet(page).getByText('Skeniraj trgovinu').click();
+    await expect(page.getByRole('heading', { name: 'Skeniraj trgovinu' })).toBeVisible();
+    await expectTapTargetsOf48(page, 'store scan page');
+    await page.goBack();
+
+    await page.getByRole('radio', { name: 'Historija' }).click();
+    await expect(page.getByText('Historija transakcija')).toBeVisible();
+    await expect(page.getByRole('button', { name: /Uslikaj fiskalni račun/ }).first()).toBeVisible();
+    await expectTapTargetsOf48(page, 'history');
+    await page.getByRole('radio', { name: 'Kartica' }).click();
+
+    await page.getByRole('button', { name: 'Izazovi i referali' }).click();
+    await expect(page.getByTestId('referral-code')).toBeVisible();
+    await expectTapTargetsOf48(page, 'quests and referrals');
+    await page.locator('.velmo-quest--tappable').first().click();
+    await expect(page.getByTestId('quest-chain-sheet')).toBeVisible();
+    await page.goBack();
+    await page.goBack();
+
+    await page.getByRole('button', { name: 'Moj profil' }).click();
+    await expect(page.getByText('Zatraži brisanje Loyalty profila')).toBeVisible();
+    await expectTapTargetsOf48(page, 'profile');
+    await page.getByText('Zatraži brisanje Loyalty profila').click();
+    await expect(openSheet(page).getByLabel('Razlog (opcionalno)')).toBeVisible();
+    await expectTapTargetsOf48(page, 'deletion dialog');
+  });
+
+  // The voucher, notifications and store details sheets hold no controls of their own, nor
+  // does the quest chain sheet.
+  test('shop and stores', async ({ page, server }) => {
+    await page.goto('/');
+    await signIn(page, 'kupac', server.demoPassword);
+    await expect(page.getByTestId('wallet-card')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Loyalty Shop' }).click();
+    await expect(page.getByText('Moji vaučeri')).toBeVisible();
+    await expectTapTargetsOf48(page, 'shop');
+    await page.locator('.velmo-shop__voucher').first().click();
+    await expect(page.getByTestId('voucher-sheet')).toBeVisible();
+    await page.goBack();
+    await page.goBack();
+
+    await page.getByRole('button', { name: 'Obavijesti' }).click();
+    await expect(openSheet(page).getByText('Obavijesti')).toBeVisible();
+    await page.goBack();
+
+    await page.getByRole('navigation').getByRole('button', { name: 'Trgovine' }).click();
+    await expect(page.locator('.velmo-vendors__card-button').first()).toBeVisible();
+    await expectTapTargetsOf48(page, 'stores');
+    await page.locator('.velmo-vendors__card-button').first().click();
+    await expect(openSheet(page).getByText(/popusta/)).toBeVisible();
+  });
+
+  test('plans and the payment preview of a customer without a card', async ({
+    page,
+    server,
+  }) => {
+    await page.goto('/');
+    await signIn(page, 'novi', server.demoPassword);
+    await page.getByRole('button', { name: 'Aktiviraj Loyalty karticu' }).click();
+    await expect(openSheet(page).getByText('Odaberite Loyalty plan')).toBeVisible();
+    await expectTapTargetsOf48(page, 'plans sheet');
+    await openSheet(page).getByRole('button').first().click();
+    await expect(page.getByText('Odaberite način plaćanja')).toBeVisible();
+    await expectTapTargetsOf48(page, 'payment preview');
   });
 });

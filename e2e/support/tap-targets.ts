@@ -103,9 +103,10 @@ export async function expectTapTargetsOf48(
   const targets = await measureTapTargets(page, within);
   if (process.env.TAP_TARGETS_LOG) console.log(what, JSON.stringify(targets));
   expect(targets.length, `${what}: controls found`).toBeGreaterThan(0);
-  // Two binary-search steps of slack.
+  // An eighth of a pixel of slack: a control whose edges fall between pixels measures up to a
+  // sixteenth short, as the hit test rounds those edges.
   const small = targets.filter(
-    ({ width, height }) => width < minTapTarget - 1 / 32 || height < minTapTarget - 1 / 32,
+    ({ width, height }) => width < minTapTarget - 1 / 8 || height < minTapTarget - 1 / 8,
   );
   expect(small, what).toEqual([]);
 }
