@@ -103,6 +103,8 @@ describe('Navigator', () => {
     expect(screen.queryByRole('heading', { name: 'detail' })).toBeNull();
     expect(screen.getByLabelText('result')).toHaveTextContent('saved');
     expect(screen.getByLabelText('draft')).toHaveValue('kept');
+    // Focus is back on the control that opened the page.
+    expect(screen.getByText('open')).toHaveFocus();
     // The page's history step went with it, so a later back leaves the app instead of
     // landing on a step with nothing to close.
     await waitFor(() => expect(history.state).toBeNull());

@@ -26,6 +26,8 @@ interface PushedPage {
   element: ReactNode;
   settle: (result: unknown) => void;
   back: BackEntry;
+  /** The control that had focus when the page was pushed; it gets it back when the page goes. */
+  opener: HTMLElement | null;
 }
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
@@ -52,6 +54,7 @@ export function Navigator({ root }: NavigatorProps) {
   }
   const pagesRef = useRef<PushedPage[]>([]);
   const nextId = useRef(1);
+  const refocus = useRef<HTMLElement | null>(null);
 
   const update = useCallback((next: PushedPage[]) => {
     pagesRef.current = next;
@@ -63,6 +66,7 @@ export function Navigator({ root }: NavigatorProps) {
       const page = pagesRef.current.find((candidate) => candidate.id === id);
       if (!page) return;
       if (!fromBack) page.back.remove();
+      refocus.current = page.opener;
       update(pagesRef.current.filter((candidate) => candidate !== page));
       page.settle(result);
     },
@@ -75,11 +79,13 @@ export function Navigator({ root }: NavigatorProps) {
         return new Promise<T | undefined>((resolve) => {
           const id = nextId.current++;
           const back = pushBackEntry(() => close(id, undefined, true));
+          const focused = typeof document === 'undefined' ? null : document.activeElement;
           const page: PushedPage = {
             id,
             element,
             settle: resolve as (result: unknown) => void,
             back,
+            opener: focused instanceof HTMLElement ? focused : null,
           };
           update([...pagesRef.current, page]);
         });
@@ -94,6 +100,16 @@ export function Navigator({ root }: NavigatorProps) {
     }),
     [close, update],
   );
+
+  // Back on the page below, focus returns to where it was (the page's focus went with it), unless
+  // something else has taken it meanwhile.
+  useEffect(() => {
+    const opener = refocus.current;
+    refocus.current = null;
+    const focused = document.activeElement;
+    if (!opener?.isConnected || (focused && focused !== document.body)) return;
+    opener.focus({ preventScroll: true });
+  }, [pages]);
 
   // A navigator that goes away takes its pages' back entries with it.
   useEffect(

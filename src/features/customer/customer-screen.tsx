@@ -57,7 +57,7 @@ export function CustomerScreen({ api, onOpenProfile }: CustomerScreenProps) {
   };
 
   const openScanActions = async () => {
-    if (!hasActiveCard(card.state.entitlement)) return;
+    if (!hasActiveCard(card.state.entitlement) || qr.making) return;
     const action = await showScanActionsSheet();
     if (action === 'showMyQr') await qr.showMyQr();
     else if (action === 'scanStore')
@@ -86,6 +86,7 @@ export function CustomerScreen({ api, onOpenProfile }: CustomerScreenProps) {
       ) : (
         <CardView
           card={card}
+          makingQr={qr.making}
           onOpenPlans={() => void openPlans()}
           onOpenScanActions={() => void openScanActions()}
           onOpenEngagement={() => void navigator.push(<CustomerEngagementScreen api={api} />)}
@@ -97,11 +98,14 @@ export function CustomerScreen({ api, onOpenProfile }: CustomerScreenProps) {
 
 function CardView({
   card,
+  makingQr,
   onOpenPlans,
   onOpenScanActions,
   onOpenEngagement,
 }: {
   card: CustomerCard;
+  /** The till code is being made: the scan button waits, so a second flow cannot start. */
+  makingQr: boolean;
   onOpenPlans: () => void;
   onOpenScanActions: () => void;
   onOpenEngagement: () => void;
@@ -140,7 +144,12 @@ function CardView({
         </>
       )}
       {active ? (
-        <FilledButton icon={<QrCodeScannerIcon />} fullWidth onClick={onOpenScanActions}>
+        <FilledButton
+          icon={<QrCodeScannerIcon />}
+          fullWidth
+          busy={makingQr}
+          onClick={onOpenScanActions}
+        >
           Skeniraj
         </FilledButton>
       ) : (

@@ -236,6 +236,7 @@ describe('CustomerShopScreen', () => {
     await loaded();
     await user.click(screen.getByRole('button', { name: 'Preuzmi' }));
     expect(screen.getByRole('button', { name: 'Preuzmi' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Preuzmi' })).toHaveAttribute('aria-busy', 'true');
     // The card offer's purchase marks the reward busy too, label and all.
     expect(screen.getByRole('button', { name: 'Preuzimanje…' })).toBeDisabled();
   });

@@ -209,7 +209,8 @@ const CardOfferCard = memo(function CardOfferCard({
           {`${textOr(offer.duration_months, missing)} mjeseci · ${textOr(offer.points_cost, missing)} LT`}
         </p>
       </div>
-      <FilledButton disabled={busy} onClick={() => onBuy(offer)}>
+      {/* Busy: disabled with a progress ring, the label staying "Preuzmi". */}
+      <FilledButton busy={busy} onClick={() => onBuy(offer)}>
         Preuzmi
       </FilledButton>
     </Card>

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { httpFault } from '@/platform/fake/fake-http';
-import type { FakeHttpReply } from '@/platform/fake/fake-http';
+import type { FakeHttpHandler, FakeHttpReply } from '@/platform/fake/fake-http';
 import { useNavigator } from '@/ui/navigator';
 import {
   cleanupShell,
@@ -19,7 +19,7 @@ const storeCode = 'velmo-loyalty://vendor-qr?session=s-1&token=t%2B1';
 const status = () => screen.getByTestId('store-scan-status');
 
 /** A first page that opens the scanner and keeps what it closes with. */
-async function openScanner(submit: FakeHttpReply = { body: { data: { status: 'PENDING' } } }) {
+async function openScanner(submit: FakeHttpHandler = { body: { data: { status: 'PENDING' } } }) {
   const fixture = createShellFixture();
   fixture.platform.http.on('/loyalty/v1/customer/vendor-qr/submit', submit);
   const results: unknown[] = [];
@@ -94,6 +94,19 @@ describe('CustomerVendorQrScannerScreen', () => {
     expect(platform.qrScanner.starts).toBe(2);
     expect(status()).toHaveTextContent('Ovo nije važeći QR trgovine.');
     expect(submits()).toHaveLength(0);
+  });
+
+  it('shows progress while the claim is sent, and none once it is refused', async () => {
+    let answer!: (reply: FakeHttpReply) => void;
+    const { user, read } = await openScanner(() => new Promise((resolve) => (answer = resolve)));
+    read(storeCode);
+    await typeAmount(user, '12');
+    expect(await screen.findByRole('progressbar')).toBeInTheDocument();
+    answer(httpFault('connectionError'));
+    await waitFor(() =>
+      expect(status()).toHaveTextContent('Kod je istekao ili zahtjev nije moguće poslati.'),
+    );
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it.each([

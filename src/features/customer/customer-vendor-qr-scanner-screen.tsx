@@ -8,6 +8,7 @@ import { OutlinedButton } from '@/ui/button';
 import { RefreshIcon, ShieldIcon } from '@/ui/icons';
 import { useNavigator } from '@/ui/navigator';
 import { usePlatform } from '@/ui/platform-context';
+import { ProgressRing } from '@/ui/progress';
 import { BackButton, TopAppBar } from '@/ui/top-app-bar';
 import { useShown } from '@/ui/use-shown';
 import { showAmountDialog } from './amount-dialog';
@@ -37,6 +38,7 @@ export function CustomerVendorQrScannerScreen({ api }: CustomerVendorQrScannerSc
   const cameraHost = useRef<HTMLDivElement>(null);
   const [statusText, setStatusText] = useState<string>(storeScanTexts.aim);
   const [cameraFailed, setCameraFailed] = useState(false);
+  const [sending, setSending] = useState(false);
   // Read synchronously by every detection, so it is a ref, set before the first wait.
   const busy = useRef(false);
   const camera = useRef<{ session?: Promise<QrScanSession | undefined> }>({});
@@ -87,6 +89,7 @@ export function CustomerVendorQrScannerScreen({ api }: CustomerVendorQrScannerSc
       return;
     }
 
+    setSending(true);
     try {
       const answer = await api.post(
         '/customer/vendor-qr/submit',
@@ -101,6 +104,7 @@ export function CustomerVendorQrScannerScreen({ api }: CustomerVendorQrScannerSc
       navigator.pop(answer);
     } catch {
       if (!shown.current) return;
+      setSending(false);
       setStatusText(storeScanTexts.claimFailed);
       busy.current = false;
       startCamera();
@@ -124,7 +128,12 @@ export function CustomerVendorQrScannerScreen({ api }: CustomerVendorQrScannerSc
       />
       <div className="velmo-store-scan__camera" ref={cameraHost} aria-hidden="true" />
       <div className="velmo-store-scan__status">
-        <ShieldIcon className="velmo-store-scan__shield" />
+        {/* While the claim is sent the camera is stopped: the ring says that work runs. */}
+        {sending ? (
+          <ProgressRing size={24} className="velmo-store-scan__shield" />
+        ) : (
+          <ShieldIcon className="velmo-store-scan__shield" />
+        )}
         <p role="status" aria-live="polite" data-testid="store-scan-status">
           {statusText}
         </p>

@@ -148,6 +148,26 @@ describe('show my QR', () => {
     expect(platform.wakeLock.acquisitions).toBe(0);
   });
 
+  it('keeps the scan button busy while the first code waits for the enrolment', async () => {
+    let answerEnrol!: (reply: FakeHttpReply) => void;
+    const { platform, user, enterAmount } = await openMyQr({
+      enrol: (request, timeouts) =>
+        new Promise((resolve) => (answerEnrol = resolve)).then(() => enrol(request, timeouts)),
+    });
+    await enterAmount('12,50');
+    const scan = screen.getByRole('button', { name: 'Skeniraj' });
+    await waitFor(() => expect(scan).toHaveAttribute('aria-busy', 'true'));
+    expect(scan).toBeDisabled();
+    // A second flow cannot start meanwhile.
+    await user.click(scan);
+    expect(screen.queryByRole('button', { name: /Prikaži moj QR/ })).toBeNull();
+
+    answerEnrol({});
+    await screen.findByTestId('my-qr-sheet');
+    expect(scan).toBeEnabled();
+    expect(enrolments(platform)).toHaveLength(1);
+  });
+
   it('shows a renewal line and a retry button, not an old code, after a renewal failed', async () => {
     fakeRenewalClock();
     const { platform, user, enterAmount } = await openMyQr();

@@ -42,6 +42,8 @@ export function loadOfflineQrModule(): Promise<OfflineQrModule> {
 
 export interface MyQr {
   showMyQr: () => Promise<void>;
+  /** The first code for an amount is being made (enrolment may wait for the network). */
+  making: boolean;
   generateQr: () => Promise<boolean>;
   refreshQr: (options?: { showErrorNotice?: boolean }) => Promise<boolean>;
   /** The card is no longer active: the timer stops, the code goes and an open sheet closes. */
@@ -54,6 +56,7 @@ export function useMyQr(api: LoyaltyApi, deviceId: RefObject<string | undefined>
   const platform = usePlatform();
   const [store] = useState(createMyQrStore);
   const amountText = useRef('');
+  const [making, setMaking] = useState(false);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   // Renewals are not serialised: each takes a number, and only a result newer than the one on
   // show may replace it, so a slow renewal never brings back an older code.
@@ -131,8 +134,10 @@ export function useMyQr(api: LoyaltyApi, deviceId: RefObject<string | undefined>
     });
     if (amount === undefined || !shown.current) return;
     amountText.current = formatAmountNumber(amount);
-    if (!(await generateQr())) return;
-    if (!shown.current || store.get().code === undefined) return;
+    setMaking(true);
+    const made = await generateQr();
+    if (shown.current) setMaking(false);
+    if (!made || !shown.current || store.get().code === undefined) return;
 
     // The screen stays on, and at full brightness, while a till may be reading the code.
     const wakeLock = platform.wakeLock.acquire().catch(() => undefined);
@@ -164,5 +169,5 @@ export function useMyQr(api: LoyaltyApi, deviceId: RefObject<string | undefined>
     store.set({ code: undefined, withdrawn: true });
   };
 
-  return { showMyQr, generateQr, refreshQr, withdraw };
+  return { showMyQr, making, generateQr, refreshQr, withdraw };
 }

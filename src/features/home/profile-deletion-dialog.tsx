@@ -22,7 +22,9 @@ function ProfileDeletionDialog({ close }: { close: CloseOverlay<{ reason: string
   const [reason, setReason] = useState('');
   const [understood, setUnderstood] = useState(false);
   return (
-    <div className="velmo-deletion-dialog" data-testid="profile-deletion-dialog">
+    // The dialog opens focused on itself, not on the optional reason: a focused field would raise
+    // the keyboard over the explanation before the user chose to type.
+    <div className="velmo-deletion-dialog" data-testid="profile-deletion-dialog" tabIndex={-1}>
       <DialogTitle>Zahtjev za brisanje Loyalty profila</DialogTitle>
       <DialogContent>
         <p>
