@@ -9,7 +9,7 @@ import type { Plugin } from 'vite';
 import { appContentSecurityPolicy } from '../server/web/app-page-headers.ts';
 
 /** The placeholder of index.html's meta tag. */
-export const policyPlaceholder = '__VELMO_CONTENT_SECURITY_POLICY__';
+const policyPlaceholder = '__VELMO_CONTENT_SECURITY_POLICY__';
 
 const googleSignIn = 'https://accounts.google.com/gsi/';
 /** Directives a meta tag cannot carry (the browser ignores them there, with a warning). */

@@ -15,7 +15,7 @@ export interface StoredUpload {
 }
 
 /** What one account may keep in uploaded files, all of them together. */
-export const DEFAULT_UPLOAD_QUOTA_BYTES = 100 * 1024 * 1024;
+const DEFAULT_UPLOAD_QUOTA_BYTES = 100 * 1024 * 1024;
 
 /** Uploaded files (avatars, logos, receipts), kept in the database and served under /uploads/:key. */
 export interface UploadStore {

@@ -42,7 +42,7 @@ export function userIdOf(server: E2eServer, username: string): string {
   return row.id;
 }
 
-export function demoStore(server: E2eServer, name: string): StoreRow {
+function demoStore(server: E2eServer, name: string): StoreRow {
   const row = server.db.prepare('SELECT store_id FROM stores WHERE display_name = ?').get(name) as
     { store_id: string } | undefined;
   const store = row && storeById(server.db, row.store_id);

@@ -24,7 +24,7 @@ function prepare(): Promise<unknown> {
 }
 
 /** The texts of every QR code in a PNG or JPEG picture, in the reader's order. */
-export async function decodeQrCodes(picture: Uint8Array): Promise<string[]> {
+async function decodeQrCodes(picture: Uint8Array): Promise<string[]> {
   await prepare();
   const results = await readBarcodes(picture, { formats: ['QRCode'], tryHarder: true });
   return results.filter((result) => result.isValid).map((result) => result.text);

@@ -6,7 +6,7 @@
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
 
-export const minTapTarget = 48;
+const minTapTarget = 48;
 
 export interface TapTarget {
   name: string;
@@ -18,7 +18,7 @@ export interface TapTarget {
  * Every control of the open dialog (or of the page, when none is open), measured; `within`
  * (a CSS selector) measures another layer instead, such as the notices floating above it.
  */
-export async function measureTapTargets(page: Page, within?: string): Promise<TapTarget[]> {
+async function measureTapTargets(page: Page, within?: string): Promise<TapTarget[]> {
   return page.evaluate(
     ({ known, within }) => {
       const hits = (target: Element, x: number, y: number) => {

@@ -5,7 +5,7 @@
  */
 import type { Database } from 'better-sqlite3';
 
-export const REQUEST_WINDOW_MS = 15 * 60 * 1000;
+const REQUEST_WINDOW_MS = 15 * 60 * 1000;
 
 export interface RequestLimits {
   /** Accounts one address may create in the window. */

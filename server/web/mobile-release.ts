@@ -43,7 +43,7 @@ export function manifestOf(release: MobileRelease) {
   };
 }
 
-export const STAND_IN_PACKAGE_BYTES = 1024 * 1024;
+const STAND_IN_PACKAGE_BYTES = 1024 * 1024;
 const packages = new Map<string, Buffer>();
 
 /** The same bytes for the same release: a text header, then filler derived from it. */

@@ -26,7 +26,7 @@ export interface WebHostDeps {
 }
 
 /** The Android app's package name (capacitor.config.ts). */
-export const ANDROID_PACKAGE = 'ba.velmo.loyalty';
+const ANDROID_PACKAGE = 'ba.velmo.loyalty';
 
 const LOGO_FILE = fileURLToPath(
   new URL('../../assets/branding/logo_horizontal.svg', import.meta.url),

@@ -1,7 +1,7 @@
 import type { NoticeContext } from './velmo-notice';
 import { showVelmoNotice } from './velmo-notice';
 
-export const loadFailedMessage =
+const loadFailedMessage =
   'Ovaj dio aplikacije se nije učitao. Provjerite internet i pokušajte ponovo.';
 
 /**

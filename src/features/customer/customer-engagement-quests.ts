@@ -8,7 +8,7 @@ import { numberOr, textOr } from './service-values';
 export type QuestState = 'completed' | 'unlocked' | 'locked';
 
 /** Completed wins over unlocked; each counts only when exactly true. */
-export function questState(quest: JsonObject): QuestState {
+function questState(quest: JsonObject): QuestState {
   if (quest.is_completed === true) return 'completed';
   if (quest.is_unlocked === true) return 'unlocked';
   return 'locked';
@@ -56,7 +56,7 @@ export function questView(quest: JsonObject): QuestView {
 }
 
 /** "step_order" as a whole number (fractions cut off), 0 when missing. */
-export function stepOrder(quest: JsonObject): number {
+function stepOrder(quest: JsonObject): number {
   return Math.trunc(numberOr(quest.step_order, 0));
 }
 

@@ -15,7 +15,7 @@ import { showAmountDialog } from './amount-dialog';
 import { parseStoreQrText } from './store-qr-text';
 import './customer-vendor-qr-scanner-screen.css';
 
-export const storeScanTexts = {
+const storeScanTexts = {
   aim: 'Usmjerite kameru prema QR kodu trgovine.',
   notStoreCode: 'Ovo nije važeći QR trgovine.',
   claimFailed: 'Kod je istekao ili zahtjev nije moguće poslati.',

@@ -9,7 +9,7 @@ import './my-qr-sheet.css';
 /** How often the code on show is replaced by a fresh one. */
 export const qrRenewalMs = 30_000;
 /** A phone clock further than this from the service's makes tills likely to refuse its codes. */
-export const clockWarningMs = 30_000;
+const clockWarningMs = 30_000;
 
 export interface MyQrSheetProps {
   store: MyQrStore;

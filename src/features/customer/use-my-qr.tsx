@@ -17,7 +17,7 @@ import { showAmountDialog } from './amount-dialog';
 import { createMyQrStore } from './my-qr-store';
 import { MyQrSheet, qrRenewalMs } from './my-qr-sheet';
 
-export const qrNotices = {
+const qrNotices = {
   badAmount: 'Unesite ispravan iznos prije popusta.',
   failed: 'QR kod trenutno nije moguće generisati.',
 } as const;

@@ -25,7 +25,7 @@ const nothing: NotificationsDigest = { transactions: [], wallet: undefined, noti
  * Fetches the three sources together, then marks the notifications read. Fails as a whole when
  * any request fails; read-all is sent only once all three have been fetched.
  */
-export async function loadNotifications(api: LoyaltyApi): Promise<NotificationsDigest> {
+async function loadNotifications(api: LoyaltyApi): Promise<NotificationsDigest> {
   const [transactions, wallet, notifications] = await Promise.all([
     api.post('/customer/transactions', {}, listParser),
     api.post('/customer/wallet', {}, objectParser),
@@ -44,7 +44,7 @@ export function showNotificationsPanel(api: LoyaltyApi): Promise<unknown> {
   return showBottomSheet(() => <NotificationsPanel api={api} />);
 }
 
-export function NotificationsPanel({ api }: { api: LoyaltyApi }) {
+function NotificationsPanel({ api }: { api: LoyaltyApi }) {
   const shown = useShown();
   const [digest, setDigest] = useState<NotificationsDigest>();
 

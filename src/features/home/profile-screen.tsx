@@ -174,7 +174,7 @@ function useProfile(api: LoyaltyApi) {
 }
 
 /** The first character of the first name and of the last name; nothing for an empty name. */
-export function initialsOf(session: Pick<LoyaltySession, 'firstName' | 'lastName'>): string {
+function initialsOf(session: Pick<LoyaltySession, 'firstName' | 'lastName'>): string {
   const first = (text: string) => Array.from(text)[0] ?? '';
   return first(session.firstName) + first(session.lastName);
 }

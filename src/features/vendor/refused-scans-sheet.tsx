@@ -14,7 +14,7 @@ export function showRefusedScansSheet(refused: RefusedScan[]): Promise<void> {
 }
 
 /** The scans the service refused for good: kept on the phone so that staff can see why. */
-export function RefusedScansSheet({
+function RefusedScansSheet({
   refused,
   close,
 }: {

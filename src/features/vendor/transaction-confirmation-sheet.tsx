@@ -25,7 +25,7 @@ export interface TransactionConfirmationSheetProps {
   close: CloseOverlay<boolean>;
 }
 
-export function TransactionConfirmationSheet({
+function TransactionConfirmationSheet({
   originalAmount,
   close,
 }: TransactionConfirmationSheetProps) {

@@ -11,7 +11,7 @@ import type { JsonObject } from '@/core/loyalty-api/json';
 import { listParser, objectParser, passThrough } from '@/core/loyalty-api/parsers';
 import { parseTimestampMicros } from '@/core/date-text';
 
-export const storeQrTexts = {
+const storeQrTexts = {
   waitForRegistration: 'Sačekajte registraciju uređaja.',
   cannotGenerate: 'QR trgovine trenutno nije moguće generisati.',
   claimConfirmed: 'Iznos je potvrđen. LB i LT čekaju provjeru računa.',

@@ -228,7 +228,7 @@ function textOf(value: unknown): string {
 }
 
 /** "12,5" → 12.5; anything that does not read as a decimal number, the empty text too, is 0. */
-export function parseDiscount(text: string): number {
+function parseDiscount(text: string): number {
   const normalised = text.trim().replaceAll(',', '.');
   return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(normalised) ? Number(normalised) : 0;
 }

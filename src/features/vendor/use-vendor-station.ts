@@ -31,7 +31,7 @@ export const VendorScanMode = {
 
 export type VendorScanMode = (typeof VendorScanMode)[keyof typeof VendorScanMode];
 
-export const stationTexts = {
+const stationTexts = {
   aim: 'Usmjerite kameru prema aktivnom Loyalty QR-u.',
   offline: 'Offline režim. Neposlani scanovi će se sinkronizirati kasnije.',
   noAmount: 'QR ne sadrži ispravan iznos.',
@@ -49,7 +49,7 @@ export const stationTexts = {
 
 const DEVICE_NAME = 'Android kasa';
 /** Offline checks trust the till's clock: beyond this difference from the service it is reported. */
-export const CLOCK_TOLERANCE_MS = 30_000;
+const CLOCK_TOLERANCE_MS = 30_000;
 
 export interface QueueCounts {
   waiting: number;
