@@ -1,5 +1,5 @@
 import { useId, useState } from 'react';
-import type { HTMLAttributes, KeyboardEvent, ReactNode, Ref } from 'react';
+import type { ChangeEvent, HTMLAttributes, KeyboardEvent, ReactNode, Ref } from 'react';
 import { IconButton } from './button';
 import { VisibilityIcon, VisibilityOffIcon } from './icons';
 import { NotchedOutline } from './notched-outline';
@@ -146,6 +146,27 @@ export function TextField({
     .filter(Boolean)
     .join(' ');
 
+  // What the one-line input and the text area share.
+  const control = {
+    id: inputId,
+    value,
+    onChange: (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) =>
+      onChange(event.target.value),
+    onFocus: () => setFocused(true),
+    onBlur: () => setFocused(false),
+    placeholder: floating ? hint : undefined,
+    maxLength,
+    autoComplete,
+    inputMode,
+    name,
+    disabled,
+    readOnly,
+    required,
+    autoFocus,
+    'aria-invalid': inError || undefined,
+    'aria-describedby': describedBy || undefined,
+  };
+
   return (
     <div className={classes} data-testid={testId}>
       <div className="velmo-text-field__box">
@@ -153,54 +174,24 @@ export function TextField({
         <div className="velmo-text-field__control">
           {multiline ? (
             <textarea
-              id={inputId}
+              {...control}
               className="velmo-text-field__input velmo-text-field__input--multiline"
               rows={rows}
-              value={value}
-              onChange={(event) => onChange(event.target.value)}
-              onFocus={() => setFocused(true)}
-              onBlur={() => setFocused(false)}
-              placeholder={floating ? hint : undefined}
-              maxLength={maxLength}
-              autoComplete={autoComplete}
-              inputMode={inputMode}
-              name={name}
-              disabled={disabled}
-              readOnly={readOnly}
-              required={required}
-              autoFocus={autoFocus}
               autoCapitalize={autoCapitalize}
               spellCheck={spellCheck}
-              aria-invalid={inError || undefined}
-              aria-describedby={describedBy || undefined}
             />
           ) : (
             <input
+              {...control}
               ref={inputRef}
-              id={inputId}
               className="velmo-text-field__input"
               type={isPassword ? (hidden ? 'password' : 'text') : type}
-              value={value}
-              onChange={(event) => onChange(event.target.value)}
-              onFocus={() => setFocused(true)}
-              onBlur={() => setFocused(false)}
               onKeyDown={onKeyDown}
-              placeholder={floating ? hint : undefined}
-              maxLength={maxLength}
-              autoComplete={autoComplete}
-              inputMode={inputMode}
               enterKeyHint={enterKeyHint}
-              name={name}
-              disabled={disabled}
-              readOnly={readOnly}
-              required={required}
-              autoFocus={autoFocus}
               autoCapitalize={
                 autoCapitalize ?? (isPassword || type === 'email' ? 'none' : undefined)
               }
               spellCheck={spellCheck ?? (isPassword || type === 'email' ? false : undefined)}
-              aria-invalid={inError || undefined}
-              aria-describedby={describedBy || undefined}
             />
           )}
           <label htmlFor={inputId} className="velmo-text-field__label">
