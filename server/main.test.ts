@@ -10,7 +10,7 @@ import { buildStamp, devWebBuildEnv, writeBuildStamp } from './dev/web-build';
 import { DEFAULT_DEMO_PASSWORD } from './identity/demo-accounts';
 import { loadOrCreateSecrets, type ServerSecrets } from './secrets';
 import { freePort } from './testing/free-port';
-import { webBuildDir } from './main';
+import { certFingerprints, webBuildDir } from './main';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const HOST = '127.0.0.1';
@@ -182,4 +182,16 @@ describe('npm start', () => {
     },
     30_000,
   );
+});
+
+describe('settings', () => {
+  const fingerprint = Array<string>(32).fill('0A').join(':');
+
+  it('reads the fingerprints setting and refuses one that is no fingerprint', () => {
+    expect(certFingerprints(` ${fingerprint.toLowerCase()} ,, `)).toEqual([fingerprint]);
+    expect(certFingerprints(undefined)).toEqual([]);
+    expect(() => certFingerprints('AB:CD')).toThrow(
+      'ANDROID_CERT_SHA256 must list SHA-256 fingerprints such as 14:6D:E9:…:21 (32 pairs), not "AB:CD".',
+    );
+  });
 });

@@ -1,27 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
-import { certFingerprints } from '../main';
 import { createSecrets } from '../secrets';
 
 const APP = 'https://localhost';
 let app: FastifyInstance;
-let withLinks: FastifyInstance;
-const fingerprint = Array.from({ length: 32 }, (_, index) =>
-  index.toString(16).padStart(2, '0').toUpperCase(),
-).join(':');
 
 beforeAll(async () => {
   app = await buildServer({ database: ':memory:', secrets: createSecrets(), seedDemo: true });
-  withLinks = await buildServer({
-    database: ':memory:',
-    secrets: createSecrets(),
-    androidCertFingerprints: [fingerprint],
-  });
 });
 afterAll(async () => {
   await app.close();
-  await withLinks.close();
 });
 
 describe('CORS for the packaged app', () => {
@@ -77,31 +66,5 @@ describe('CORS for the packaged app', () => {
       const answer = await app.inject({ url: '/loyalty/mobile/version.json', headers: { origin } });
       expect(answer.headers['access-control-allow-origin']).toBeUndefined();
     }
-  });
-});
-
-describe('app links', () => {
-  it('publishes the statement for the app signed with the configured certificates', async () => {
-    const statement = await withLinks.inject({ url: '/.well-known/assetlinks.json' });
-    expect(statement.headers['content-type']).toContain('application/json');
-    expect(statement.json()).toEqual([
-      {
-        relation: ['delegate_permission/common.handle_all_urls'],
-        target: {
-          namespace: 'android_app',
-          package_name: 'ba.velmo.loyalty',
-          sha256_cert_fingerprints: [fingerprint],
-        },
-      },
-    ]);
-    expect((await app.inject({ url: '/.well-known/assetlinks.json' })).json()).toEqual([]);
-  });
-
-  it('reads the fingerprints setting and refuses one that is no fingerprint', () => {
-    expect(certFingerprints(` ${fingerprint.toLowerCase()} ,, `)).toEqual([fingerprint]);
-    expect(certFingerprints(undefined)).toEqual([]);
-    expect(() => certFingerprints('AB:CD')).toThrow(
-      'ANDROID_CERT_SHA256 must list SHA-256 fingerprints such as 14:6D:E9:…:21 (32 pairs), not "AB:CD".',
-    );
   });
 });

@@ -230,3 +230,34 @@ describe('headers', () => {
     expect((await get('/logo_horizontal.svg')).headers['cache-control']).toContain('max-age');
   });
 });
+
+describe('app links', () => {
+  const fingerprint = Array.from({ length: 32 }, (_, index) =>
+    index.toString(16).padStart(2, '0').toUpperCase(),
+  ).join(':');
+  let withLinks: FastifyInstance;
+  beforeAll(async () => {
+    withLinks = await buildServer({
+      database: ':memory:',
+      secrets: createSecrets(),
+      androidCertFingerprints: [fingerprint],
+    });
+  });
+  afterAll(() => withLinks.close());
+
+  it('publishes the statement for the app signed with the configured certificates', async () => {
+    const statement = await withLinks.inject({ url: '/.well-known/assetlinks.json' });
+    expect(statement.headers['content-type']).toContain('application/json');
+    expect(statement.json()).toEqual([
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: {
+          namespace: 'android_app',
+          package_name: 'ba.velmo.loyalty',
+          sha256_cert_fingerprints: [fingerprint],
+        },
+      },
+    ]);
+    expect((await app.inject({ url: '/.well-known/assetlinks.json' })).json()).toEqual([]);
+  });
+});
