@@ -28,6 +28,7 @@ import { BackButton, TopAppBar } from '@/ui/top-app-bar';
 import { useOnFirstShow, useShown } from '@/ui/use-shown';
 import { chainOf, listedQuests, questView, type QuestState } from './customer-engagement-quests';
 import { numberOr, textOr } from './service-values';
+import '@/ui/state-layer.css';
 import './customer-engagement-screen.css';
 
 export interface CustomerEngagementScreenProps {
@@ -353,7 +354,7 @@ function QuestCard({ quest, onTap }: { quest: JsonObject; onTap?: () => void }) 
         // The whole card is the tap target; the button lies over it.
         <button
           type="button"
-          className="velmo-quest__tap"
+          className="velmo-quest__tap velmo-state-layer"
           aria-label={view.title || view.statusText}
           aria-haspopup="dialog"
           onClick={onTap}

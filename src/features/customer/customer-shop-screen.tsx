@@ -18,6 +18,7 @@ import { BackButton, TopAppBar } from '@/ui/top-app-bar';
 import { useOnFirstShow, useShown } from '@/ui/use-shown';
 import { idText, textForm, textOr } from './service-values';
 import { validitySentence, voucherStatusLabel } from './shop-texts';
+import '@/ui/state-layer.css';
 import './customer-shop-screen.css';
 
 /** Shown for a member the service is expected to send but did not. */
@@ -251,7 +252,7 @@ const VoucherEntry = memo(function VoucherEntry({ voucher }: { voucher: JsonObje
     <li className="velmo-shop__voucher-item">
       <button
         type="button"
-        className="velmo-shop__voucher"
+        className="velmo-shop__voucher velmo-state-layer"
         onClick={() => void showVoucher(voucher)}
       >
         <TicketIcon className="velmo-shop__voucher-icon" />

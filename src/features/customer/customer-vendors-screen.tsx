@@ -34,6 +34,7 @@ import { TextField } from '@/ui/text-field';
 import { useOnFirstShow, useShown } from '@/ui/use-shown';
 import { idText, textForm } from './service-values';
 import { formatDiscount, roundingSentence, stringValue, visibleStores } from './store-directory';
+import '@/ui/state-layer.css';
 import './customer-vendors-screen.css';
 
 export interface CustomerVendorsScreenProps {
@@ -212,7 +213,7 @@ const VendorCard = memo(function VendorCard({ vendor }: { vendor: JsonObject }) 
       <Card className="velmo-vendors__card">
         <button
           type="button"
-          className="velmo-vendors__card-button"
+          className="velmo-vendors__card-button velmo-state-layer"
           onClick={() => void showDetails(vendor)}
         >
           <VendorLogo vendor={vendor} edge={60} />
