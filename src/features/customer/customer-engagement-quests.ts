@@ -3,7 +3,7 @@
  * records are plain JSON; a member missing or of another type falls back to a default.
  */
 import type { JsonObject } from '@/core/loyalty-api/json';
-import { numberOr, textOr } from './service-values';
+import { numberOr, textOr } from '@/core/loyalty-api/service-values';
 
 export type QuestState = 'completed' | 'unlocked' | 'locked';
 

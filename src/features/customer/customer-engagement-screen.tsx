@@ -27,7 +27,7 @@ import { TextField } from '@/ui/text-field';
 import { BackButton, TopAppBar } from '@/ui/top-app-bar';
 import { useOnFirstShow, useShown } from '@/ui/use-shown';
 import { chainOf, listedQuests, questView, type QuestState } from './customer-engagement-quests';
-import { numberOr, textOr } from './service-values';
+import { numberOr, textOr } from '@/core/loyalty-api/service-values';
 import '@/ui/state-layer.css';
 import './customer-engagement-screen.css';
 

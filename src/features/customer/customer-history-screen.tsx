@@ -22,7 +22,7 @@ import { usePlatform } from '@/ui/platform-context';
 import { ProgressRing } from '@/ui/progress';
 import { PullToRefreshList } from '@/ui/pull-to-refresh-list';
 import { useOnFirstShow, useShown } from '@/ui/use-shown';
-import { idText, textOr } from './service-values';
+import { idText, textOr } from '@/core/loyalty-api/service-values';
 import {
   experienceLine,
   statusIcon,

@@ -16,7 +16,7 @@ import { ProgressRing } from '@/ui/progress';
 import { PullToRefreshList } from '@/ui/pull-to-refresh-list';
 import { BackButton, TopAppBar } from '@/ui/top-app-bar';
 import { useOnFirstShow, useShown } from '@/ui/use-shown';
-import { idText, textForm, textOr } from './service-values';
+import { idText, textForm, textOr } from '@/core/loyalty-api/service-values';
 import { validitySentence, voucherStatusLabel } from './shop-texts';
 import '@/ui/state-layer.css';
 import './customer-shop-screen.css';

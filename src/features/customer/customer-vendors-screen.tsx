@@ -32,7 +32,7 @@ import { ProgressRing } from '@/ui/progress';
 import { PullToRefreshList } from '@/ui/pull-to-refresh-list';
 import { TextField } from '@/ui/text-field';
 import { useOnFirstShow, useShown } from '@/ui/use-shown';
-import { idText, textForm } from './service-values';
+import { idText, textForm } from '@/core/loyalty-api/service-values';
 import { formatDiscount, roundingSentence, stringValue, visibleStores } from './store-directory';
 import '@/ui/state-layer.css';
 import './customer-vendors-screen.css';

@@ -1,6 +1,6 @@
 /** How the shop writes a voucher's status and how long it is valid. */
 import { formatDateOnly } from '@/core/date-text';
-import { textOr } from './service-values';
+import { textOr } from '@/core/loyalty-api/service-values';
 
 const voucherStatusLabels: Readonly<Record<string, string>> = {
   ISSUED: 'Aktivan',

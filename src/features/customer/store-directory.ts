@@ -2,7 +2,7 @@
 import { amountValue, formatAmountNumber } from '@/core/amount-text';
 import type { JsonObject } from '@/core/loyalty-api/json';
 import { isJsonObject } from '@/core/loyalty-api/json';
-import { textForm } from './service-values';
+import { textForm } from '@/core/loyalty-api/service-values';
 
 /** A member's text without surrounding blanks; undefined when missing or nothing is left. */
 export function stringValue(value: unknown): string | undefined {

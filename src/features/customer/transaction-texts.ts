@@ -1,5 +1,5 @@
 /** How a loyalty transaction's status and points read on its history card. */
-import { textOr } from './service-values';
+import { textOr } from '@/core/loyalty-api/service-values';
 
 export type TransactionStatusIcon =
   'receipt' | 'pendingActions' | 'verified' | 'cancel' | 'history';

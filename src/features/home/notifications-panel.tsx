@@ -2,7 +2,7 @@ import { useState } from 'react';
 import type { JsonObject } from '@/core/loyalty-api/json';
 import type { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
 import { listParser, objectParser, passThrough } from '@/core/loyalty-api/parsers';
-import { numberOr, textOr } from '@/features/customer/service-values';
+import { numberOr, textOr } from '@/core/loyalty-api/service-values';
 import { DialogTitle } from '@/ui/dialog';
 import { CampaignIcon, NotificationsIcon } from '@/ui/icons';
 import { showBottomSheet } from '@/ui/overlays';

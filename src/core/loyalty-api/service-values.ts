@@ -1,6 +1,6 @@
 /**
- * Reading members of service records leniently: the customer pages show what the service sent
- * and fall back to a default when a member is missing, null or not a plain value.
+ * Reading members of service records leniently: pages show what the service sent and fall back
+ * to a default when a member is missing, null or not a plain value.
  */
 
 /** The text form of a plain value (text, number, truth value); undefined for anything else. */
