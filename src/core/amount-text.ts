@@ -2,17 +2,13 @@
  * Amounts in convertible marks as every screen writes and reads them: two decimals, a decimal
  * comma, no thousands separator, " KM" after the number.
  */
+import { numberOr } from './loyalty-api/service-values';
 
 const decimalText = /^[+-]?(\d+\.?\d*|\.\d+)$/;
 
 /** A service value as a number: numbers as they are, texts parsed as a decimal number, else 0. */
 export function amountValue(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'string') {
-    const text = value.trim();
-    if (decimalText.test(text)) return Number(text);
-  }
-  return 0;
+  return numberOr(value, 0);
 }
 
 /** 1234.5 → "1234,50"; the number part of the amount text, also the amount dialog's text. */
