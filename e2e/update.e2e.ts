@@ -111,6 +111,8 @@ test('a mandatory build cannot be left, downloads with progress and offers the i
   const dialog = page.getByRole('dialog', { name: 'Ažuriranje 2.0.0' });
   await expect(dialog).toContainText('Ova verzija je obavezna za nastavak rada.');
   await expect(dialog.getByRole('button')).toHaveText(['Preuzmi i instaliraj']);
+  // Opened by no tap of the user's: no button is focused, so none shows a focus ring.
+  await expect(dialog).toBeFocused();
 
   await page.keyboard.press('Escape');
   await page.goBack();
@@ -129,6 +131,8 @@ test('a mandatory build cannot be left, downloads with progress and offers the i
   await dialog.getByRole('button', { name: 'Preuzmi i instaliraj' }).click();
   await expect(dialog).toContainText('Preuzimamo novu Velmo Loyalty verziju…');
   await expect(dialog.getByRole('button')).toHaveCount(0);
+  // The button went with the focus, which stays in the dialog rather than on the page under it.
+  await expect(dialog).toBeFocused();
   await expect(dialog.getByText(/^([1-9]|[1-9]\d)%$/)).toBeVisible();
   await expect(dialog.getByRole('progressbar')).toHaveAttribute('aria-valuenow', /^[1-9]\d?$/);
 

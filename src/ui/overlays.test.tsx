@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
+import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { OverlayHost, showBottomSheet, showDialog } from './overlays';
 import { DialogActions, DialogContent, DialogTitle } from '@/ui/dialog';
 import { TextButton } from '@/ui/button';
+import { TextField } from '@/ui/text-field';
 
 function linkDialog(close: (result?: string) => void) {
   return (
@@ -57,6 +59,38 @@ describe('overlays', () => {
     act(() => dismiss(screen.getByRole('dialog')));
     await expect(result).resolves.toBeUndefined();
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('opens with the focus on itself rather than on its first button, and keeps it there when the focused button goes', async () => {
+    render(<OverlayHost />);
+    function Download() {
+      const [running, setRunning] = useState(false);
+      return running ? (
+        <p>Preuzimanje…</p>
+      ) : (
+        <TextButton onClick={() => setRunning(true)}>Preuzmi</TextButton>
+      );
+    }
+    void open(() => showDialog(() => <Download />, { label: 'Ažuriranje' }));
+    const dialog = screen.getByRole('dialog', { name: 'Ažuriranje' });
+    expect(dialog).toHaveFocus();
+
+    const button = screen.getByRole('button', { name: 'Preuzmi' });
+    button.focus();
+    await userEvent.click(button);
+    await waitFor(() => expect(dialog).toHaveFocus());
+    act(() => escape(dialog));
+  });
+
+  it('leaves the focus on a text field it opens with', () => {
+    render(<OverlayHost />);
+    void open(() =>
+      showDialog(() => <TextField label="Iznos" value="" onChange={() => {}} autoFocus />, {
+        label: 'Iznos',
+      }),
+    );
+    expect(screen.getByRole('textbox', { name: 'Iznos' })).toHaveFocus();
+    act(() => escape(screen.getByRole('dialog')));
   });
 
   it('keeps a non-dismissible sheet open on Escape and taps outside or inside it', async () => {

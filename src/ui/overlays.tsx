@@ -126,10 +126,20 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
     const dialog = ref.current;
     if (!dialog) return;
     showModal(dialog);
+    settleFocus(dialog);
+    // A control that goes with the focus (buttons hidden while work runs) leaves the focus on
+    // the dialog, not on the page under it.
+    const observer = new MutationObserver(() => {
+      const active = document.activeElement;
+      if ((active === null || active === document.body) && overlays.at(-1) === entry)
+        dialog.focus({ preventScroll: true });
+    });
+    observer.observe(dialog, { childList: true, subtree: true, attributes: true });
     return () => {
+      observer.disconnect();
       if (typeof dialog.close === 'function' && dialog.open) dialog.close();
     };
-  }, []);
+  }, [entry]);
 
   // Escape is the back action: dismiss, or refuse for a non-dismissible overlay.
   const onCancel = (event: SyntheticEvent<HTMLDialogElement>) => {
@@ -166,6 +176,7 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
       aria-modal="true"
       aria-label={entry.label}
       aria-labelledby={entry.label ? undefined : titleId}
+      tabIndex={-1}
       onCancel={onCancel}
       onClose={onClose}
       onClick={onClick}
@@ -178,6 +189,20 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
       </div>
     </dialog>
   );
+}
+
+const textEntry =
+  'textarea, select, input:not([type="button"], [type="checkbox"], [type="radio"], [type="submit"])';
+
+/**
+ * As on Android, an overlay opened by a tap has no control focused: no focus ring on its first
+ * button, and a stray Enter confirms nothing. Focus rests on the overlay itself, which screen
+ * readers announce by its title; a text field that it opens with keeps the focus for typing.
+ */
+function settleFocus(dialog: HTMLDialogElement) {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && dialog.contains(active) && active.matches(textEntry)) return;
+  dialog.focus({ preventScroll: true });
 }
 
 function showModal(dialog: HTMLDialogElement) {
