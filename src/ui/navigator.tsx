@@ -31,6 +31,8 @@ interface PushedPage {
 }
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
+/** False on a page that another page covers. */
+const PageOnTopContext = createContext(true);
 /** Closes the pushed page a component belongs to, so that `pop` closes that one. */
 const PageCloseContext = createContext<((result: unknown) => void) | undefined>(undefined);
 
@@ -159,7 +161,7 @@ function PageFrame({
       inert={!isTop}
       aria-hidden={isTop ? undefined : true}
     >
-      {children}
+      <PageOnTopContext.Provider value={isTop}>{children}</PageOnTopContext.Provider>
     </div>
   );
 }
@@ -186,4 +188,9 @@ export function useNavigator(): NavigatorApi {
     () => (closeThisPage ? { ...api, pop: (result?: unknown) => closeThisPage(result) } : api),
     [api, closeThisPage],
   );
+}
+
+/** Whether the page this component is on is the one shown, not covered by a page pushed above it. */
+export function usePageOnTop(): boolean {
+  return useContext(PageOnTopContext);
 }

@@ -100,6 +100,16 @@ function subscribe(listener: () => void) {
   return () => listeners.delete(listener);
 }
 
+/** Whether any dialog or sheet is open, at this moment. */
+export function isAnyOverlayOpen(): boolean {
+  return overlays.length > 0;
+}
+
+/** Whether any dialog or sheet is open; the component redraws when that changes. */
+export function useAnyOverlayOpen(): boolean {
+  return useSyncExternalStore(subscribe, isAnyOverlayOpen, isAnyOverlayOpen);
+}
+
 /** Renders the open dialogs and sheets. Mount it once, at the app's root. */
 export function OverlayHost() {
   const shown = useSyncExternalStore(

@@ -9,6 +9,8 @@ import type { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
 import { objectParser } from '@/core/loyalty-api/parsers';
 import { OfflineQrVerifier } from '@/core/offline-qr/offline-qr-verifier';
 import type { NetworkProbe } from '@/platform/types';
+import { usePageOnTop } from '@/ui/navigator';
+import { isAnyOverlayOpen, useAnyOverlayOpen } from '@/ui/overlays';
 import type { CloseOverlay } from '@/ui/overlays';
 import { usePlatform } from '@/ui/platform-context';
 import { useOnFirstShow, useShown } from '@/ui/use-shown';
@@ -63,8 +65,6 @@ export interface VendorStation {
   /** Ref callback of the camera view's element. */
   cameraHost: (element: HTMLElement | null) => void;
   retryCamera(): void;
-  /** Shows an overlay (the refused scans) with the camera paused. */
-  showRefused(open: () => Promise<void>): Promise<void>;
   setMode(mode: VendorScanMode): void;
   /** Undefined until the stored queue was read (or when it cannot be). */
   queue: QueueCounts | undefined;
@@ -86,13 +86,19 @@ export function useVendorStation(api: LoyaltyApi): VendorStation {
   // Set before the first wait of a detection and cleared once its outcome is shown.
   const busy = useRef(false);
   const closeSheet = useRef<CloseOverlay<boolean> | undefined>(undefined);
-  // An overlay of the station's own (the refused scans) is open: the camera rests.
-  const paused = useRef(false);
+  // Under another page or a dialog (the shop, the notifications, an update, the refused scans)
+  // the camera rests, so that no customer's code opens a sheet over them.
+  const onTop = usePageOnTop();
+  const overlayOpen = useAnyOverlayOpen();
+  const covered = !onTop || overlayOpen;
+  const onTopRef = useRef(onTop);
+  onTopRef.current = onTop;
+  const isCovered = () => !onTopRef.current || isAnyOverlayOpen();
   const cameraWanted = () =>
     shown.current &&
     modeRef.current === VendorScanMode.scanCustomer &&
     !busy.current &&
-    !paused.current;
+    !isCovered();
   // Codes confirmed on this page; each stays valid for a minute only, so the set stays small.
   const confirmedCodes = useRef(new Set<string>());
   // The code whose outcome the status line shows. While the customer keeps it in view it is not
@@ -151,7 +157,7 @@ export function useVendorStation(api: LoyaltyApi): VendorStation {
   };
 
   const detected = async (text: string) => {
-    if (busy.current || paused.current || !text || text === outcomeShownFor.current) return;
+    if (busy.current || isCovered() || !text || text === outcomeShownFor.current) return;
     // The customer's phone keeps showing a code after it was confirmed; it is not offered again.
     if (confirmedCodes.current.has(text)) {
       outcomeShownFor.current = text;
@@ -276,6 +282,16 @@ export function useVendorStation(api: LoyaltyApi): VendorStation {
     };
   }, [camera]);
 
+  const wasCovered = useRef(false);
+  useEffect(() => {
+    if (covered === wasCovered.current) return;
+    wasCovered.current = covered;
+    if (covered) void camera.stop();
+    else if (cameraWanted()) void camera.start();
+    // cameraWanted reads refs only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [covered, camera]);
+
   const cameraHost = useCallback((element: HTMLElement | null) => camera.attach(element), [camera]);
 
   return {
@@ -284,17 +300,6 @@ export function useVendorStation(api: LoyaltyApi): VendorStation {
     cameraState,
     cameraHost,
     retryCamera: () => void camera.start(),
-    showRefused: async (open) => {
-      // No customer's code may open a sheet over the list, so the camera rests meanwhile.
-      paused.current = true;
-      try {
-        await camera.stop();
-        await open();
-      } finally {
-        paused.current = false;
-        if (cameraWanted()) void camera.start();
-      }
-    },
     setMode,
     queue,
     clockOffsetMs,

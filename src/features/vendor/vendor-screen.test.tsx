@@ -12,6 +12,8 @@ import {
   jsonBody,
   renderInShell,
 } from '@/ui/testing/app-shell-test-kit';
+import { useNavigator, type NavigatorApi } from '@/ui/navigator';
+import { showDialog } from '@/ui/overlays';
 import { pendingScansKey, refusedScansKey } from './pending-scan-queue';
 import { VendorScreen } from './vendor-screen';
 
@@ -46,7 +48,18 @@ async function openStation(options: StationOptions = {}) {
   platform.http
     .on(registerPath, options.register ?? { body: { data: { scanner_id: 'scanner-1' } } })
     .on(syncPath, options.sync ?? { body: { data: { status: 'ACCEPTED' } } });
-  renderInShell(fixture, <VendorScreen api={fixture.api} />);
+  let navigator!: NavigatorApi;
+  function NavigatorOfThePage() {
+    navigator = useNavigator();
+    return null;
+  }
+  renderInShell(
+    fixture,
+    <>
+      <NavigatorOfThePage />
+      <VendorScreen api={fixture.api} />
+    </>,
+  );
   const user = userEvent.setup();
   await waitFor(() => expect(platform.qrScanner.scanning).toBe(true));
   // Registration and the start-up sync are over once the (empty) queue is written back.
@@ -62,7 +75,7 @@ async function openStation(options: StationOptions = {}) {
     >;
   const show = (text: string) => act(() => platform.qrScanner.read(text));
   const sheet = () => screen.findByTestId('transaction-confirmation-sheet');
-  return { fixture, platform, user, status, sent, stored, show, sheet };
+  return { fixture, platform, user, status, sent, stored, show, sheet, navigator };
 }
 
 async function confirmCode(
@@ -184,6 +197,30 @@ describe('VendorScreen scanning', () => {
     await station.user.click(screen.getByRole('radio', { name: 'Skeniraj kupca' }));
     await waitFor(() => expect(station.platform.qrScanner.scanning).toBe(true));
     station.show(code);
+    expect(await station.sheet()).toBeInTheDocument();
+  });
+
+  it('rests the camera under a page pushed above it and under a dialog, and takes no code meanwhile', async () => {
+    const station = await openStation();
+    const { qrScanner } = station.platform;
+    act(() => void station.navigator.push(<p>Loyalty Shop</p>));
+    await waitFor(() => expect(qrScanner.scanning).toBe(false));
+    act(() => station.navigator.pop());
+    await waitFor(() => expect(qrScanner.scanning).toBe(true));
+
+    // A frame decoded just as a dialog opens, before the camera has stopped, is not taken.
+    void showDialog(() => <p>Obavijesti</p>, { label: 'Obavijesti' });
+    qrScanner.read(customerCode());
+    await waitFor(() => expect(qrScanner.scanning).toBe(false));
+    expect(screen.queryByTestId('transaction-confirmation-sheet')).toBeNull();
+    act(() => {
+      fireEvent(
+        screen.getByRole('dialog', { name: 'Obavijesti' }),
+        new Event('cancel', { cancelable: true }),
+      );
+    });
+    await waitFor(() => expect(qrScanner.scanning).toBe(true));
+    station.show(customerCode());
     expect(await station.sheet()).toBeInTheDocument();
   });
 

@@ -51,12 +51,7 @@ export function VendorScreen({ api }: { api: LoyaltyApi }) {
         )}
       </div>
       {station.clockOffsetMs !== undefined && <ClockWarning offsetMs={station.clockOffsetMs} />}
-      {station.queue && (
-        <QueueLine
-          queue={station.queue}
-          onShowRefused={(refused) => station.showRefused(() => showRefusedScansSheet(refused))}
-        />
-      )}
+      {station.queue && <QueueLine queue={station.queue} onShowRefused={showRefusedScansSheet} />}
       <p className="velmo-vendor__status" role="status" data-testid="vendor-status">
         <VerifiedUserIcon size={20} className="velmo-vendor__status-icon" />
         <span>{station.statusMessage}</span>
