@@ -11,6 +11,12 @@ export async function signIn(page: Page, username: string, password: string): Pr
   await page.getByRole('button', { name: 'Prijavi se' }).click();
 }
 
+/** Opens the app at its start page and signs in there. */
+export async function openAppAs(page: Page, username: string, password: string): Promise<void> {
+  await page.goto('/');
+  await signIn(page, username, password);
+}
+
 /** Signs in with Google as `email` through the development sign-in's chooser window. */
 export async function continueWithGoogle(page: Page, email: string): Promise<void> {
   const chooser = page.waitForEvent('popup');

@@ -5,6 +5,7 @@ import {
   createVerifiedAccount,
   expectDestination,
   latestCode,
+  openAppAs,
   signIn,
   submitRegistration,
   uniqueUsername,
@@ -46,8 +47,7 @@ test.describe('sign-in', () => {
     ['vlasnik', 'Moja trgovina', ['Kartica', 'Trgovine', 'Skeniraj', 'Moja trgovina']],
   ] as const) {
     test(`${username} signs in and starts on "${start}"`, async ({ page, server }) => {
-      await page.goto('/');
-      await signIn(page, username, server.demoPassword);
+      await openAppAs(page, username, server.demoPassword);
       await expectDestination(page, start);
       await expect(page.getByRole('navigation').getByRole('button')).toHaveText(
         bar.map((label) => label),
@@ -56,8 +56,7 @@ test.describe('sign-in', () => {
   }
 
   test('a wrong password shows the mapped message and keeps the fields', async ({ page }) => {
-    await page.goto('/');
-    await signIn(page, 'kupac', 'Pogresna-Lozinka1');
+    await openAppAs(page, 'kupac', 'Pogresna-Lozinka1');
     await expect(
       page.getByText('Prijava nije uspjela. Provjerite podatke Velmo naloga.'),
     ).toBeVisible();

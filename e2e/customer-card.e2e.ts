@@ -3,14 +3,18 @@ import { test, expect } from './support/fixtures';
 import type { E2eServer } from './support/fixtures';
 import { activateCard } from '../server/loyalty/domain/card-activation';
 import { creditXp } from '../server/loyalty/domain/ledger';
-import { expectDestination, expectNoSeriousAxeViolations, shownNotice, signIn } from './app-steps';
+import {
+  expectDestination,
+  expectNoSeriousAxeViolations,
+  openAppAs,
+  shownNotice,
+} from './app-steps';
 import { newCustomer, type TestCustomer } from './support/customer-world';
 
 test.use({ viewport: { width: 360, height: 740 } });
 
 async function openCard(page: Page, username: string, password: string): Promise<void> {
-  await page.goto('/');
-  await signIn(page, username, password);
+  await openAppAs(page, username, password);
   await expectDestination(page, 'Kartica');
 }
 

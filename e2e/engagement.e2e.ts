@@ -7,15 +7,14 @@ import {
   expectDestination,
   expectNoSeriousAxeViolations,
   failRoute,
+  openAppAs,
   shownNotice,
-  signIn,
 } from './app-steps';
 
 test.use({ viewport: { width: 360, height: 740 } });
 
 async function openEngagement(page: Page, username: string, password: string): Promise<void> {
-  await page.goto('/');
-  await signIn(page, username, password);
+  await openAppAs(page, username, password);
   await expectDestination(page, 'Kartica');
   await page.getByRole('button', { name: 'Izazovi i referali' }).click();
   await expect(page.getByRole('heading', { name: 'Izazovi i referali' })).toBeVisible();
@@ -109,8 +108,7 @@ test.describe('quests and referrals', () => {
     page,
     server,
   }) => {
-    await page.goto('/');
-    await signIn(page, 'kupac', server.demoPassword);
+    await openAppAs(page, 'kupac', server.demoPassword);
     await expectDestination(page, 'Kartica');
     // The quests answer 500; the referral service cannot be reached at all.
     await page.route('**/loyalty/v1/customer/quests', (route) => failRoute(route));

@@ -3,9 +3,9 @@ import { test, expect } from './support/fixtures';
 import {
   expectNoSeriousAxeViolations,
   failRoute,
+  openAppAs,
   serviceFaults,
   shownNotice,
-  signIn,
 } from './app-steps';
 import { addAwaitingPurchase, newCustomer } from './support/customer-world';
 
@@ -33,8 +33,7 @@ test.describe('transaction history', () => {
   }) => {
     const customer = await newCustomer(request, server);
     const transactionId = addAwaitingPurchase(server, customer, 'Market Centar', 4580);
-    await page.goto('/');
-    await signIn(page, customer.username, customer.password);
+    await openAppAs(page, customer.username, customer.password);
     await openHistory(page);
     const card = transactionCard(page, 'Market Centar');
     await expect(card.getByText('Čeka račun')).toBeVisible();
@@ -65,8 +64,7 @@ test.describe('transaction history', () => {
   }) => {
     const customer = await newCustomer(request, server);
     addAwaitingPurchase(server, customer, 'Kafe Most', 1200);
-    await page.goto('/');
-    await signIn(page, customer.username, customer.password);
+    await openAppAs(page, customer.username, customer.password);
     await openHistory(page);
 
     let chooser = page.waitForEvent('filechooser');
@@ -91,8 +89,7 @@ test.describe('transaction history', () => {
       page,
       server,
     }) => {
-      await page.goto('/');
-      await signIn(page, 'kupac', server.demoPassword);
+      await openAppAs(page, 'kupac', server.demoPassword);
       await page.route(/\/loyalty\/v1\/customer\/transactions$/, (route) =>
         failRoute(route, answer),
       );
@@ -109,8 +106,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     server,
   }) => {
     await page.emulateMedia({ colorScheme });
-    await page.goto('/');
-    await signIn(page, 'kupac', server.demoPassword);
+    await openAppAs(page, 'kupac', server.demoPassword);
     await openHistory(page);
     await expect(page.getByText('Poništeno')).toBeVisible();
     await expectNoSeriousAxeViolations(page, 'history');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { expectDestination, expectNoSeriousAxeViolations, signIn } from './app-steps';
+import { expectDestination, expectNoSeriousAxeViolations, openAppAs, signIn } from './app-steps';
 
 const CHUNK = /\/assets\/[^/?]+\.js$/;
 const STATIC_IMPORT = /\bimport\s*(?:[^"'`();]*?\bfrom\s*)?["']\.\/([\w.-]+\.js)["']/g;
@@ -28,8 +28,7 @@ test.describe('home screen', () => {
     page,
     server,
   }) => {
-    await page.goto('/');
-    await signIn(page, 'kupac', server.demoPassword);
+    await openAppAs(page, 'kupac', server.demoPassword);
     await expectDestination(page, 'Kartica');
 
     await page.reload();
@@ -54,8 +53,7 @@ test.describe('home screen', () => {
     page,
     server,
   }) => {
-    await page.goto('/');
-    await signIn(page, 'kupac', server.demoPassword);
+    await openAppAs(page, 'kupac', server.demoPassword);
     await expectDestination(page, 'Kartica');
 
     // A stalled connection: the app's start arrives, but no chunk loaded on demand (the
@@ -75,8 +73,7 @@ test.describe('home screen', () => {
   });
 
   test('the shop and the notifications open from the top bar', async ({ page, server }) => {
-    await page.goto('/');
-    await signIn(page, 'kupac', server.demoPassword);
+    await openAppAs(page, 'kupac', server.demoPassword);
     await page.getByRole('button', { name: 'Obavijesti' }).click();
     await expect(page.getByRole('dialog', { name: 'Obavijesti' })).toBeVisible();
     await page.keyboard.press('Escape');

@@ -3,7 +3,7 @@ import { notify } from '../server/loyalty/domain/notifications';
 import { test, expect } from './support/fixtures';
 import type { E2eServer } from './support/fixtures';
 import { userIdOf } from './support/customer-world';
-import { expectDestination, expectNoSeriousAxeViolations, signIn } from './app-steps';
+import { expectDestination, expectNoSeriousAxeViolations, openAppAs } from './app-steps';
 
 test.use({ viewport: { width: 360, height: 740 } });
 
@@ -40,8 +40,7 @@ test.describe('notifications', () => {
     const receipts = awaitingReceipts(server, 'kupac');
     expect(receipts).toBeGreaterThan(0);
 
-    await page.goto('/');
-    await signIn(page, 'kupac', server.demoPassword);
+    await openAppAs(page, 'kupac', server.demoPassword);
     await expectDestination(page, 'Kartica');
     await openPanel(page);
     const receiptReminder = panel(page).getByText(
@@ -77,8 +76,7 @@ test.describe('notifications', () => {
     page.on('request', (request) => {
       if (request.url().endsWith('/notifications/read-all')) readAll.push(request.url());
     });
-    await page.goto('/');
-    await signIn(page, 'kupac', server.demoPassword);
+    await openAppAs(page, 'kupac', server.demoPassword);
     await expectDestination(page, 'Kartica');
 
     await page.route('**/loyalty/v1/customer/transactions', (route) =>
@@ -117,8 +115,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       new Date(),
     );
     await page.emulateMedia({ colorScheme, reducedMotion: 'reduce' });
-    await page.goto('/');
-    await signIn(page, 'kupac', server.demoPassword);
+    await openAppAs(page, 'kupac', server.demoPassword);
     await expectDestination(page, 'Kartica');
     await openPanel(page);
     await expectNoSeriousAxeViolations(page, 'notifications panel');

@@ -5,8 +5,8 @@ import {
   createVerifiedAccount,
   expectDestination,
   expectNoSeriousAxeViolations,
+  openAppAs,
   shownNotice,
-  signIn,
   uniqueUsername,
 } from './app-steps';
 
@@ -32,8 +32,7 @@ async function freshAccount(page: Page, server: E2eServer, prefix: string) {
 }
 
 async function openProfile(page: Page, username: string, password: string): Promise<void> {
-  await page.goto('/');
-  await signIn(page, username, password);
+  await openAppAs(page, username, password);
   await expectDestination(page, 'Kartica');
   await page.getByRole('button', { name: 'Moj profil' }).click();
   await expect(page.getByRole('heading', { name: 'Moj profil' })).toBeVisible();

@@ -3,9 +3,9 @@ import { test, expect } from './support/fixtures';
 import {
   expectNoSeriousAxeViolations,
   failRoute,
+  openAppAs,
   serviceFaults,
   shownNotice,
-  signIn,
 } from './app-steps';
 import { newCustomer } from './support/customer-world';
 import { decodeQrFromScreenshot } from './support/qr-decode';
@@ -25,8 +25,7 @@ test.describe('loyalty shop', () => {
     server,
   }) => {
     const customer = await newCustomer(request, server, { tokens: 500 });
-    await page.goto('/');
-    await signIn(page, customer.username, customer.password);
+    await openAppAs(page, customer.username, customer.password);
     await openShop(page);
     await expect(page.getByText('500 raspoloživih LT')).toBeVisible();
     await expect(page.getByText('Starter', { exact: true })).toBeVisible();
@@ -57,8 +56,7 @@ test.describe('loyalty shop', () => {
     server,
   }) => {
     const customer = await newCustomer(request, server, { tokens: 400 });
-    await page.goto('/');
-    await signIn(page, customer.username, customer.password);
+    await openAppAs(page, customer.username, customer.password);
     await openShop(page);
     await reward(page, 'Produženje 3 mjeseca').getByRole('button', { name: 'Preuzmi' }).click();
     await expect(shownNotice(page)).toHaveText(
@@ -77,8 +75,7 @@ test.describe('loyalty shop', () => {
     server,
   }) => {
     const customer = await newCustomer(request, server, { tokens: 50 });
-    await page.goto('/');
-    await signIn(page, customer.username, customer.password);
+    await openAppAs(page, customer.username, customer.password);
     await openShop(page);
     await reward(page, 'Kafa gratis').getByRole('button', { name: 'Preuzmi vaučer' }).click();
     await expect(shownNotice(page)).toHaveText('Vaučer trenutno nije moguće preuzeti.');
@@ -95,8 +92,7 @@ test.describe('loyalty shop', () => {
       page,
       server,
     }) => {
-      await page.goto('/');
-      await signIn(page, 'kupac', server.demoPassword);
+      await openAppAs(page, 'kupac', server.demoPassword);
       await page.route(/\/loyalty\/v1\/customer\/(wallet|shop\/[\w-]+)$/, (route) =>
         failRoute(route, answer),
       );
@@ -121,8 +117,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     server,
   }) => {
     await page.emulateMedia({ colorScheme });
-    await page.goto('/');
-    await signIn(page, 'kupac', server.demoPassword);
+    await openAppAs(page, 'kupac', server.demoPassword);
     await openShop(page);
     await expectNoSeriousAxeViolations(page, 'shop');
     await page

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import {
   expectDestination,
   latestCode,
+  openAppAs,
   signIn,
   submitRegistration,
   uniqueUsername,
@@ -78,8 +79,7 @@ test.describe('nobody gets stuck at sign-in', () => {
       page,
       server,
     }) => {
-      await page.goto('/');
-      await signIn(page, username, server.demoPassword);
+      await openAppAs(page, username, server.demoPassword);
       await expectDestination(page, start);
 
       revokeTokens(server, username);

@@ -1,5 +1,5 @@
 import { test, expect } from './support/fixtures';
-import { createVerifiedAccount, signIn, uniqueUsername } from './app-steps';
+import { createVerifiedAccount, openAppAs, uniqueUsername } from './app-steps';
 import { phone } from './till-steps';
 
 test.use(phone);
@@ -9,8 +9,7 @@ test('the owner saves a discount of 12,5 and a rounding rule, and customers see 
   browser,
   server,
 }) => {
-  await page.goto('/');
-  await signIn(page, 'vlasnik', server.demoPassword);
+  await openAppAs(page, 'vlasnik', server.demoPassword);
   const stored = server.db
     .prepare("SELECT discount_x100, rounding_rule FROM stores WHERE display_name = 'Market Centar'")
     .get() as { discount_x100: number; rounding_rule: string };
@@ -26,8 +25,7 @@ test('the owner saves a discount of 12,5 and a rounding rule, and customers see 
     const customer = await browser.newContext({ ...phone, baseURL: server.url, locale: 'bs-BA' });
     try {
       const shopper = await customer.newPage();
-      await shopper.goto('/');
-      await signIn(shopper, 'kupac', server.demoPassword);
+      await openAppAs(shopper, 'kupac', server.demoPassword);
       await shopper.getByRole('button', { name: 'Trgovine' }).click();
       await shopper.getByRole('button', { name: /^Market Centar/ }).click();
       const details = shopper.getByRole('dialog', { name: 'Market Centar' });
@@ -57,8 +55,7 @@ test('the owner adds an employee by user name and removes them again', async ({
     uniqueUsername('kasir'),
     'Kasa_Loz_2026',
   );
-  await page.goto('/');
-  await signIn(page, 'vlasnik', server.demoPassword);
+  await openAppAs(page, 'vlasnik', server.demoPassword);
   await page.getByLabel('Korisničko ime ili e-mail zaposlenika').fill(` ${account.username} `);
   await page.getByRole('button', { name: 'Dodaj zaposlenika' }).click();
   await expect(

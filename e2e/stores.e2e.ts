@@ -4,8 +4,8 @@ import {
   expectDestination,
   expectNoSeriousAxeViolations,
   failRoute,
+  openAppAs,
   serviceFaults,
-  signIn,
 } from './app-steps';
 
 const storeNames = (page: Page) => page.locator('.velmo-vendors__name');
@@ -22,8 +22,7 @@ test.describe('store directory', () => {
     page,
     server,
   }) => {
-    await page.goto('/');
-    await signIn(page, 'kupac', server.demoPassword);
+    await openAppAs(page, 'kupac', server.demoPassword);
     await openStores(page);
     await expect(storeNames(page)).toHaveText([
       'Apoteka Zdravlje',
@@ -80,8 +79,7 @@ test.describe('store directory', () => {
       }
       await route.fulfill({ response, json: body });
     });
-    await page.goto('/');
-    await signIn(page, 'kupac', server.demoPassword);
+    await openAppAs(page, 'kupac', server.demoPassword);
     await openStores(page);
     const logo = (name: string) =>
       page.getByRole('button', { name: new RegExp(`^${name}`) }).getByTestId('vendor-logo');
@@ -101,8 +99,7 @@ test.describe('store directory', () => {
       page,
       server,
     }) => {
-      await page.goto('/');
-      await signIn(page, 'kupac', server.demoPassword);
+      await openAppAs(page, 'kupac', server.demoPassword);
       let failing = true;
       await page.route(/\/loyalty\/v1\/customer\/(vendors|categories)$/, (route) => {
         if (!failing) return route.continue();
@@ -127,8 +124,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     server,
   }) => {
     await page.emulateMedia({ colorScheme });
-    await page.goto('/');
-    await signIn(page, 'kupac', server.demoPassword);
+    await openAppAs(page, 'kupac', server.demoPassword);
     await openStores(page);
     await page.getByRole('button', { name: 'Hrana i piće' }).click();
     await expectNoSeriousAxeViolations(page, 'stores');

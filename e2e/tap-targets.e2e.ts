@@ -5,6 +5,7 @@ import {
   continueWithGoogle,
   createVerifiedAccount,
   latestCode,
+  openAppAs,
   signIn,
   submitRegistration,
   uniqueUsername,
@@ -110,8 +111,7 @@ test.describe('tap targets of the customer pages', () => {
     page,
     server,
   }) => {
-    await page.goto('/');
-    await signIn(page, 'kupac', server.demoPassword);
+    await openAppAs(page, 'kupac', server.demoPassword);
     await expect(page.getByTestId('wallet-card')).toBeVisible();
     await expectTapTargetsOf48(page, 'card view');
 
@@ -135,7 +135,9 @@ test.describe('tap targets of the customer pages', () => {
 
     await page.getByRole('radio', { name: 'Historija' }).click();
     await expect(page.getByText('Historija transakcija')).toBeVisible();
-    await expect(page.getByRole('button', { name: /Uslikaj fiskalni račun/ }).first()).toBeVisible();
+    await expect(
+      page.getByRole('button', { name: /Uslikaj fiskalni račun/ }).first(),
+    ).toBeVisible();
     await expectTapTargetsOf48(page, 'history');
     await page.getByRole('radio', { name: 'Kartica' }).click();
 
@@ -158,8 +160,7 @@ test.describe('tap targets of the customer pages', () => {
   // The voucher, notifications and store details sheets hold no controls of their own, nor
   // does the quest chain sheet.
   test('shop and stores', async ({ page, server }) => {
-    await page.goto('/');
-    await signIn(page, 'kupac', server.demoPassword);
+    await openAppAs(page, 'kupac', server.demoPassword);
     await expect(page.getByTestId('wallet-card')).toBeVisible();
 
     await page.getByRole('button', { name: 'Loyalty Shop' }).click();
@@ -181,12 +182,8 @@ test.describe('tap targets of the customer pages', () => {
     await expect(openSheet(page).getByText(/popusta/)).toBeVisible();
   });
 
-  test('plans and the payment preview of a customer without a card', async ({
-    page,
-    server,
-  }) => {
-    await page.goto('/');
-    await signIn(page, 'novi', server.demoPassword);
+  test('plans and the payment preview of a customer without a card', async ({ page, server }) => {
+    await openAppAs(page, 'novi', server.demoPassword);
     await page.getByRole('button', { name: 'Aktiviraj Loyalty karticu' }).click();
     await expect(openSheet(page).getByText('Odaberite Loyalty plan')).toBeVisible();
     await expectTapTargetsOf48(page, 'plans sheet');

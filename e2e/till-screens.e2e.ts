@@ -1,5 +1,5 @@
 import { test, expect } from './support/fixtures';
-import { expectNoSeriousAxeViolations, signIn } from './app-steps';
+import { expectNoSeriousAxeViolations, openAppAs } from './app-steps';
 import {
   customerPhone,
   openTill,
@@ -67,8 +67,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     server,
   }, testInfo) => {
     await page.emulateMedia({ colorScheme, reducedMotion: 'reduce' });
-    await page.goto('/');
-    await signIn(page, 'vlasnik', server.demoPassword);
+    await openAppAs(page, 'vlasnik', server.demoPassword);
     await expect(page.getByLabel('Naziv za prikaz')).not.toHaveValue('');
     await expectNoSeriousAxeViolations(page, 'store profile');
     await page.screenshot({ path: testInfo.outputPath(`store-profile-${colorScheme}.png`) });

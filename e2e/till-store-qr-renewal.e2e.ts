@@ -1,5 +1,5 @@
 import { test, expect } from './support/fixtures';
-import { signIn } from './app-steps';
+import { openAppAs } from './app-steps';
 import { customerPhone, phone } from './till-steps';
 
 // This file's worker runs a server whose store QR sessions end after 12 seconds.
@@ -10,8 +10,7 @@ test('an idle till renews its store code before the session ends, and the new co
   page,
   server,
 }) => {
-  await page.goto('/');
-  await signIn(page, 'kasa', server.demoPassword);
+  await openAppAs(page, 'kasa', server.demoPassword);
   await page.getByRole('radio', { name: 'QR trgovine' }).click();
   const code = page.getByRole('img', { name: 'QR kod trgovine' });
   await expect(code).toBeVisible();

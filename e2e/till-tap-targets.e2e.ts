@@ -1,6 +1,6 @@
 import { test, expect } from './support/fixtures';
 import { expectTapTargetsOf48 } from './support/tap-targets';
-import { signIn } from './app-steps';
+import { openAppAs } from './app-steps';
 import {
   confirmScan,
   customerPhone,
@@ -56,8 +56,7 @@ test('the station with its counts, the confirmation sheet, the refused scans and
 });
 
 test('the store profile with its staff', async ({ page, server }) => {
-  await page.goto('/');
-  await signIn(page, 'vlasnik', server.demoPassword);
+  await openAppAs(page, 'vlasnik', server.demoPassword);
   await expect(page.getByLabel('Naziv za prikaz')).not.toHaveValue('');
   await expect(page.getByRole('button', { name: 'Ukloni zaposlenika' }).first()).toBeVisible();
   await expectTapTargetsOf48(page, 'store profile');

@@ -1,7 +1,7 @@
 import { test, expect } from './support/fixtures';
 import { decodeQrFromScreenshot } from './support/qr-decode';
 import { openFakeCameraPage, writeQrVideo } from './support/fake-camera';
-import { signIn } from './app-steps';
+import { openAppAs, signIn } from './app-steps';
 import {
   confirmScan,
   customerPhone,
@@ -31,8 +31,7 @@ test('the till reads the code a customer shows in the app, confirms 12,50 KM, an
   server,
 }, testInfo) => {
   // The customer's phone shows its code for 12,50.
-  await page.goto('/');
-  await signIn(page, 'kupac', server.demoPassword);
+  await openAppAs(page, 'kupac', server.demoPassword);
   await page.getByRole('button', { name: 'Skeniraj', exact: true }).click();
   await page.getByText('Prikaži moj QR').click();
   await page.getByLabel('Iznos', { exact: true }).fill('12,50');
@@ -113,8 +112,7 @@ test('the till shows its code, a customer scans it and claims 25 KM, the till co
   page,
   server,
 }) => {
-  await page.goto('/');
-  await signIn(page, 'kasa', server.demoPassword);
+  await openAppAs(page, 'kasa', server.demoPassword);
   await page.getByRole('radio', { name: 'QR trgovine' }).click();
   const tillCode = page.getByRole('img', { name: 'QR kod trgovine' });
   await expect(tillCode).toBeVisible();
