@@ -10,6 +10,7 @@ import {
   cleanupShell,
   createShellFixture,
   jsonBody,
+  pullToRefresh,
   renderInShell,
 } from '@/ui/testing/app-shell-test-kit';
 import { useNavigator } from '@/ui/navigator';
@@ -172,12 +173,6 @@ describe('CustomerEngagementScreen referral card', () => {
 });
 
 describe('CustomerEngagementScreen refresh', () => {
-  const pullDown = (list: Element) => {
-    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
-    fireEvent.touchMove(list, { touches: [{ clientY: 300 }] });
-    fireEvent.touchEnd(list, { touches: [] });
-  };
-
   it('reloads both parts when pulled down, and a slower earlier answer does not win', async () => {
     const fixture = createShellFixture();
     let firstStatus!: (reply: FakeHttpReply) => void;
@@ -188,7 +183,7 @@ describe('CustomerEngagementScreen refresh', () => {
     renderInShell(fixture, <CustomerEngagementScreen api={fixture.api} />);
     await screen.findByTestId('quest-card');
 
-    pullDown(document.querySelector('.velmo-engagement__list')!);
+    pullToRefresh(document.querySelector('.velmo-engagement__list')!);
     expect(await screen.findByTestId('referral-code')).toHaveTextContent('NOVIKOD1');
     firstStatus({ body: { data: { ...ownStatus, referral_code: 'STARIKOD1' } } });
     await settled();

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runInTimeZone } from '@/core/time-zone-test-kit';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { JsonObject } from '@/core/loyalty-api/json';
 import { httpFault } from '@/platform/fake/fake-http';
@@ -12,6 +12,7 @@ import {
   cleanupShell,
   createShellFixture,
   dataReply,
+  pullToRefresh,
   renderInShell,
 } from '@/ui/testing/app-shell-test-kit';
 import { CustomerHistoryScreen } from './customer-history-screen';
@@ -294,11 +295,3 @@ describe('CustomerHistoryScreen receipt upload', () => {
     expect(http.requests.filter((request) => request.url.endsWith(listPath))).toHaveLength(1);
   });
 });
-
-/** A touch pull from the top of the list, past the refresh threshold. */
-function pullToRefresh() {
-  const scroller = document.querySelector('.velmo-ptr') as HTMLElement;
-  fireEvent.touchStart(scroller, { touches: [{ clientY: 0 }] });
-  fireEvent.touchMove(scroller, { touches: [{ clientY: 300 }] });
-  fireEvent.touchEnd(scroller);
-}

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { runInTimeZone } from '@/core/time-zone-test-kit';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { JsonObject } from '@/core/loyalty-api/json';
 import { httpFault } from '@/platform/fake/fake-http';
@@ -11,6 +11,7 @@ import {
   createShellFixture,
   dataReply,
   jsonBody,
+  pullToRefresh,
   renderInShell,
 } from '@/ui/testing/app-shell-test-kit';
 import { CustomerShopScreen } from './customer-shop-screen';
@@ -329,11 +330,3 @@ describe('voucher sheet of a record without a code', () => {
     await waitFor(() => expect(sheet.queryByRole('progressbar')).toBeNull());
   });
 });
-
-/** A touch pull from the top of the list, past the refresh threshold. */
-function pullToRefresh() {
-  const scroller = document.querySelector('.velmo-ptr') as HTMLElement;
-  fireEvent.touchStart(scroller, { touches: [{ clientY: 0 }] });
-  fireEvent.touchMove(scroller, { touches: [{ clientY: 300 }] });
-  fireEvent.touchEnd(scroller);
-}

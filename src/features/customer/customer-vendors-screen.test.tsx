@@ -9,6 +9,7 @@ import {
   cleanupShell,
   createShellFixture,
   dataReply,
+  pullToRefresh,
   renderInShell,
 } from '@/ui/testing/app-shell-test-kit';
 import { CustomerVendorsScreen } from './customer-vendors-screen';
@@ -259,11 +260,3 @@ describe('CustomerVendorsScreen details sheet', () => {
     expect(document.body.textContent).not.toMatch(/undefined|null|\[object Object\]/);
   });
 });
-
-/** A touch pull from the top of the list, past the refresh threshold. */
-function pullToRefresh() {
-  const scroller = document.querySelector('.velmo-ptr') as HTMLElement;
-  fireEvent.touchStart(scroller, { touches: [{ clientY: 0 }] });
-  fireEvent.touchMove(scroller, { touches: [{ clientY: 300 }] });
-  fireEvent.touchEnd(scroller);
-}

@@ -68,6 +68,13 @@ export function jsonBody(request: {
   >;
 }
 
+/** A touch pull from the top of a pull-to-refresh list (the page's first), past its threshold. */
+export function pullToRefresh(list: Element = document.querySelector('.velmo-ptr')!) {
+  fireEvent.touchStart(list, { touches: [{ clientY: 0 }] });
+  fireEvent.touchMove(list, { touches: [{ clientY: 300 }] });
+  fireEvent.touchEnd(list, { touches: [] });
+}
+
 /**
  * Dismisses the dialogs a test left open (the overlay list outlives a render) and unmounts.
  * Use as `afterEach(cleanupShell)`.
