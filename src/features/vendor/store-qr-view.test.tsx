@@ -47,7 +47,7 @@ const claim = (id: unknown, amount: number, status = 'PENDING') => ({
 
 async function openStoreCode(
   options: {
-    register?: FakeHttpReply;
+    register?: FakeHttpReply | (() => Promise<FakeHttpReply>);
     create?: (request: HttpRequest) => FakeHttpReply | Promise<FakeHttpReply>;
     claims?: () => unknown[];
   } = {},
@@ -185,6 +185,18 @@ describe('VendorScreen store QR', () => {
     await till.user.click(within(view).getByRole('button', { name: 'Novi kod' }));
     expect(till.status()).toHaveTextContent('Sačekajte registraciju uređaja.');
     expect(till.requests('qr/session/create')).toEqual([]);
+  });
+
+  it('makes the code asked for while the station was registering once it has registered', async () => {
+    let register!: (reply: FakeHttpReply) => void;
+    const till = await openStoreCode({
+      register: () => new Promise<FakeHttpReply>((resolve) => (register = resolve)),
+    });
+    await till.segment('QR trgovine');
+    await waitFor(() => expect(till.status()).toHaveTextContent('Sačekajte registraciju uređaja.'));
+    register({ body: { data: { scanner_id: 'scanner-1' } } });
+    await waitFor(() => expect(till.shownCode()).toContain(`session=session-${sessionCount}`));
+    expect(till.requests('qr/session/create')).toHaveLength(1);
   });
 
   it('drops a session that arrives after the employee went back to the camera', async () => {

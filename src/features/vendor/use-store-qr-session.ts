@@ -46,6 +46,8 @@ export interface StoreQrSession {
   resolveVendorQrRequest(requestId: string, confirm: boolean): Promise<void>;
   /** Leaves the mode: stops every timer, forgets the session and drops creations under way. */
   forget(): void;
+  /** The station has its scanner id: a code asked for before that is made now. */
+  scannerRegistered(): void;
 }
 
 export function useStoreQrSession(options: StoreQrSessionOptions): StoreQrSession {
@@ -62,6 +64,8 @@ export function useStoreQrSession(options: StoreQrSessionOptions): StoreQrSessio
   const requested = useRef(0);
   const applied = useRef(0);
   const pending = useRef<JsonObject[]>([]);
+  // A code was asked for before the station had its scanner id.
+  const awaitingScanner = useRef(false);
 
   const stopTimers = () => {
     clearInterval(pollTimer.current);
@@ -97,9 +101,11 @@ export function useStoreQrSession(options: StoreQrSessionOptions): StoreQrSessio
     const { api, scannerId, setStatus, shown } = latest.current;
     const id = scannerId();
     if (id === undefined) {
+      awaitingScanner.current = true;
       setStatus(storeQrTexts.waitForRegistration);
       return false;
     }
+    awaitingScanner.current = false;
     const mine = ++requested.current;
     let created: JsonObject;
     try {
@@ -176,6 +182,7 @@ export function useStoreQrSession(options: StoreQrSessionOptions): StoreQrSessio
   };
 
   const forget = () => {
+    awaitingScanner.current = false;
     stopTimers();
     applied.current = requested.current;
     current.current = undefined;
@@ -185,7 +192,20 @@ export function useStoreQrSession(options: StoreQrSessionOptions): StoreQrSessio
     setExpired(false);
   };
 
-  return { session, requests, expired, generateVendorQr, resolveVendorQrRequest, forget };
+  const scannerRegistered = () => {
+    if (awaitingScanner.current && latest.current.shown.current && latest.current.active())
+      void create();
+  };
+
+  return {
+    session,
+    requests,
+    expired,
+    generateVendorQr,
+    resolveVendorQrRequest,
+    forget,
+    scannerRegistered,
+  };
 }
 
 /** The session's lifetime from its own two timestamps, which the service wrote with one clock. */

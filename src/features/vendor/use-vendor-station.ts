@@ -148,7 +148,11 @@ export function useVendorStation(api: LoyaltyApi): VendorStation {
       checkClock();
       const id = answer.scanner_id;
       if (typeof id !== 'string') throw new TypeError('The registration gave no scanner id.');
-      if (shown.current) scannerId.current = id;
+      if (shown.current) {
+        scannerId.current = id;
+        // Asked for while the station was registering, the store's code is made now.
+        storeQr.scannerRegistered();
+      }
       await newQueue().sync();
       checkClock();
     } catch {
