@@ -208,7 +208,7 @@ describe('VendorProfileScreen', () => {
     expect(screen.queryByTestId('velmo-notice')).toBeNull();
   });
 
-  it('disables every button that sends while a save runs', async () => {
+  it('disables every button that sends while a save runs, and shows that it runs', async () => {
     const { http, user } = await open(storedProfile, [owner, till]);
     let answer!: (reply: FakeHttpReply) => void;
     http.on(
@@ -224,8 +224,10 @@ describe('VendorProfileScreen', () => {
       'Ukloni zaposlenika',
     ])
       expect(button(name)).toBeDisabled();
+    expect(screen.getByRole('progressbar', { name: 'Obrada…' })).toBeInTheDocument();
     answer({ status: 500 });
     await waitFor(() => expect(button('Sačuvaj profil')).toBeEnabled());
+    expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.queryByTestId('velmo-notice')).toBeNull();
   });
 

@@ -16,7 +16,7 @@ import {
   SaveIcon,
   StorefrontIcon,
 } from '@/ui/icons';
-import { ProgressRing } from '@/ui/progress';
+import { ProgressBar, ProgressRing } from '@/ui/progress';
 import { TextField } from '@/ui/text-field';
 import {
   profileTextFields,
@@ -66,6 +66,10 @@ export function VendorProfileScreen({ api }: { api: LoyaltyApi }) {
 
   return (
     <section className="velmo-vendor-profile" data-testid="vendor-profile-screen">
+      {/* A save, upload or staff change under way shows at the top, wherever the page is scrolled. */}
+      <div className="velmo-vendor-profile__busy">
+        {store.busy && <ProgressBar label="Obrada…" />}
+      </div>
       <h2 className="velmo-vendor-profile__title">Moja trgovina</h2>
       <ProfilePreview profile={profile} />
       {profileTextFields.map(({ key, label }) => (
