@@ -9,7 +9,7 @@ import {
 } from '../src/core/offline-qr/offline-qr-service';
 import { createFakeAppInfo } from '../src/platform/fake/fake-device';
 import { createFakeStorage } from '../src/platform/fake/fake-storage';
-import { createFetchTransport } from '../src/platform/web/http';
+import { createNodeFetchTransport } from '../src/platform/testing/node-fetch-transport';
 import { expect, type E2eServer } from './support/fixtures';
 import {
   openFakeCameraPage,
@@ -31,7 +31,7 @@ export async function customerPhone(server: E2eServer, username = 'kupac') {
   const storage = createFakeStorage();
   const api = new LoyaltyApi({
     storage,
-    http: createFetchTransport(),
+    http: createNodeFetchTransport(),
     appInfo: createFakeAppInfo(),
     config: {
       ...readConfig({}),
