@@ -12,6 +12,7 @@ import {
   jsonBody,
   pullToRefresh,
   renderInShell,
+  settle,
 } from '@/ui/testing/app-shell-test-kit';
 import { useNavigator } from '@/ui/navigator';
 import { toolkitTexts } from '@/ui/toolkit-texts';
@@ -186,7 +187,7 @@ describe('CustomerEngagementScreen refresh', () => {
     pullToRefresh(document.querySelector('.velmo-engagement__list')!);
     expect(await screen.findByTestId('referral-code')).toHaveTextContent('NOVIKOD1');
     firstStatus({ body: { data: { ...ownStatus, referral_code: 'STARIKOD1' } } });
-    await settled();
+    await settle();
     expect(screen.getByTestId('referral-code')).toHaveTextContent('NOVIKOD1');
     const requests = fixture.platform.http.requests.map((r) => new URL(r.url).pathname);
     expect(requests.filter((path) => path === questsPath)).toHaveLength(2);
@@ -268,7 +269,7 @@ describe('CustomerEngagementScreen applying a code', () => {
     expect(screen.queryByTestId('customer-engagement-screen')).toBeNull();
 
     answer({ body: { data: {} } });
-    await settled();
+    await settle();
     expect(screen.queryByTestId('velmo-notice')).toBeNull();
     expect(platform.http.requests.filter((r) => r.url.endsWith('/referrals/status'))).toHaveLength(
       1,
@@ -285,9 +286,6 @@ function Opener({ page }: { page: ReactNode }) {
     </button>
   );
 }
-
-/** Lets every answered fake request run its continuations (they are promise steps only). */
-const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('CustomerEngagementScreen with odd records', () => {
   it.each<[string, unknown, { code: string; count: string; linkEnabled: boolean; apply: boolean }]>(

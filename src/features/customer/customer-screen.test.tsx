@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import { httpFault } from '@/platform/fake/fake-http';
 import type { FakeHttpReply } from '@/platform/fake/fake-http';
-import { cleanupShell, dataReply, jsonBody } from '@/ui/testing/app-shell-test-kit';
+import { cleanupShell, dataReply, jsonBody, settle } from '@/ui/testing/app-shell-test-kit';
 import {
   activeEntitlement,
   bronzeWallet,
@@ -158,7 +158,7 @@ describe('CustomerScreen unlock', () => {
       wallet: dataReply({ ...bronzeWallet, next_level: { level_name: 'Silver', required_xp: 1 } }),
     });
     await user.click(await screen.findByRole('button', { name: 'Pređi na Silver' }));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await settle();
     expect(unlocks(platform)).toHaveLength(0);
     expect(screen.queryByTestId('velmo-notice')).toBeNull();
   });

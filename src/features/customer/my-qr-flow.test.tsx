@@ -8,7 +8,7 @@ import type { FakeHttpHandler, FakeHttpReply } from '@/platform/fake/fake-http';
 import { createFakePlatform } from '@/platform/fake/fake-platform';
 import type { FakePlatform } from '@/platform/fake/fake-platform';
 import { createFakeStorage } from '@/platform/fake/fake-storage';
-import { cleanupShell, dataReply, jsonBody } from '@/ui/testing/app-shell-test-kit';
+import { cleanupShell, dataReply, jsonBody, settle } from '@/ui/testing/app-shell-test-kit';
 import { activeEntitlement, openCustomerScreen } from './customer-screen-test-kit';
 import type { CardRoutes } from './customer-screen-test-kit';
 import { loadOfflineQrModule } from './use-my-qr';
@@ -31,7 +31,6 @@ const enrol: FakeHttpHandler = (request) =>
   );
 
 /** Lets every pending promise settle (the fake platform answers within microtasks). */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 /** Only the renewal timer is faked, so the screen's promises keep running. */
 const fakeRenewalClock = () => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });

@@ -10,6 +10,7 @@ import {
   createShellFixture,
   jsonBody,
   renderInShell,
+  settle,
 } from '@/ui/testing/app-shell-test-kit';
 import { ProfileScreen } from './profile-screen';
 
@@ -42,8 +43,6 @@ const requestsTo = (fixture: ReturnType<typeof openProfile>, path: string) =>
   fixture.platform.http.requests.filter((request) => request.url.endsWith(path));
 const avatarImage = () => screen.queryByRole('img', { name: 'Profilna slika' });
 const notice = () => screen.findByTestId('velmo-notice');
-/** Lets answered fake requests run their continuations (they are promise steps only). */
-const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('ProfileScreen picture', () => {
   it.each<[string, unknown, string | undefined]>([
@@ -58,7 +57,7 @@ describe('ProfileScreen picture', () => {
     ['an empty address', { avatar_public_url: '' }, undefined],
   ])('with %s shows the picture or the initials', async (_name, profile, picture) => {
     openProfile({ body: { data: profile } });
-    await settled();
+    await settle();
     if (picture) {
       await waitFor(() => expect(avatarImage()).toHaveAttribute('src', picture));
     } else {
@@ -142,7 +141,7 @@ describe('ProfileScreen picture', () => {
     await user.click(screen.getByRole('button', { name: 'Promijeni profilnu sliku' }));
     await waitFor(() => expect(avatarImage()).toHaveAttribute('src', 'https://cdn.test/new.jpg'));
     answerLoad({ body: { data: { avatar_public_url: 'https://cdn.test/old.jpg' } } });
-    await settled();
+    await settle();
     expect(avatarImage()).toHaveAttribute('src', 'https://cdn.test/new.jpg');
   });
 

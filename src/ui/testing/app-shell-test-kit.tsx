@@ -68,6 +68,11 @@ export function jsonBody(request: {
   >;
 }
 
+/** Lets answered fake requests run their continuations (promise steps only) and React render them. */
+export function settle(): Promise<void> {
+  return act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+}
+
 /** A touch pull from the top of a pull-to-refresh list (the page's first), past its threshold. */
 export function pullToRefresh(list: Element = document.querySelector('.velmo-ptr')!) {
   fireEvent.touchStart(list, { touches: [{ clientY: 0 }] });
