@@ -132,6 +132,10 @@ describe('CustomerVendorsScreen', () => {
     await loaded();
     await user.type(search(), '  MAR ');
     expect(cardNames()).toEqual(['Market Centar', 'Pekara Zlatno Zrno']);
+    // The keyboard's search key leaves the field, and with it the keyboard, the results kept.
+    await user.keyboard('{Enter}');
+    expect(search()).not.toHaveFocus();
+    expect(cardNames()).toEqual(['Market Centar', 'Pekara Zlatno Zrno']);
     await user.clear(search());
     await user.type(search(), 'kozmetika');
     expect(cardNames()).toEqual([]);

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import type { JsonObject } from '@/core/loyalty-api/json';
 import type { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
@@ -50,6 +50,7 @@ export function CustomerVendorsScreen({ api }: CustomerVendorsScreenProps) {
   const [search, setSearch] = useState('');
   const [selectedCategory, setSelectedCategory] = useState<string>();
   const [error, setError] = useState<string>();
+  const searchField = useRef<HTMLInputElement>(null);
 
   const load = useCallback(async () => {
     if (shown.current) {
@@ -149,6 +150,9 @@ export function CustomerVendorsScreen({ api }: CustomerVendorsScreenProps) {
           onChange={setSearch}
           prefixIcon={<SearchIcon />}
           enterKeyHint="search"
+          inputRef={searchField}
+          // The list follows every key; the keyboard's search key puts the keyboard away.
+          onSubmit={() => searchField.current?.blur()}
         />
         {stores}
       </PullToRefreshList>
