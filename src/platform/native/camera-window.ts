@@ -6,12 +6,18 @@
  */
 
 const ACTIVE_CLASS = 'velmo-camera-behind';
+/**
+ * Marks the host and every element above it: all of them are see-through while the window is
+ * open, whatever fill a page gives its camera view for the web camera.
+ */
+const HOST_CLASS = 'velmo-camera-window';
 const STYLE_ID = 'velmo-camera-window-style';
 
 // Inserted through the style sheet's API: the page's policy refuses inline style text.
 const rules = [
   `html.${ACTIVE_CLASS}, html.${ACTIVE_CLASS} body, html.${ACTIVE_CLASS} #root,
-   html.${ACTIVE_CLASS} .velmo-page { background: transparent !important; }`,
+   html.${ACTIVE_CLASS} .velmo-page,
+   html.${ACTIVE_CLASS} .${HOST_CLASS} { background: transparent !important; }`,
   `.velmo-camera-mask { position: fixed; inset: 0; z-index: -1; pointer-events: none;
    background: var(--md-sys-color-surface); }`,
 ];
@@ -53,6 +59,13 @@ export function openCameraWindow(host: HTMLElement): () => void {
   mask.setAttribute('aria-hidden', 'true');
   doc.body.append(mask);
   doc.documentElement.classList.add(ACTIVE_CLASS);
+  const path: Element[] = [];
+  let node: Element | null = host;
+  while (node && node !== doc.documentElement) {
+    path.push(node);
+    node = node.parentElement;
+  }
+  for (const element of path) element.classList.add(HOST_CLASS);
 
   let frame = 0;
   const place = () => {
@@ -81,5 +94,6 @@ export function openCameraWindow(host: HTMLElement): () => void {
     doc.removeEventListener('scroll', schedule, true);
     mask.remove();
     doc.documentElement.classList.remove(ACTIVE_CLASS);
+    for (const element of path) element.classList.remove(HOST_CLASS);
   };
 }

@@ -70,7 +70,14 @@ describe('native QR scanner', () => {
   it('reads QR codes on the rear camera behind a see-through page until stopped', async () => {
     const mlKit = fakeMlKit({ now: 'granted' });
     const texts: string[] = [];
-    const session = await createNativeQrScanner(mlKit.plugin).start(cameraHost(), (text) =>
+    const host = cameraHost();
+    // A page fills its camera view for the web camera; behind the WebView that fill would hide it.
+    const view = document.createElement('div');
+    view.style.background = '#000';
+    document.body.append(view);
+    view.append(host);
+    host.style.background = '#000';
+    const session = await createNativeQrScanner(mlKit.plugin).start(host, (text) =>
       texts.push(text),
     );
     expect(mlKit.calls).toEqual(['startScan {"formats":["QR_CODE"],"lensFacing":"BACK"}']);
@@ -79,6 +86,8 @@ describe('native QR scanner', () => {
     expect([...sheet.cssRules].map((rule) => rule.cssText).join(' ')).toMatch(
       /html\.velmo-camera-behind .*background: transparent !important/,
     );
+    for (const element of [host, view])
+      expect(getComputedStyle(element).backgroundColor).toMatch(/transparent|rgba\(0, 0, 0, 0\)/);
     const mask = document.querySelector<HTMLElement>('.velmo-camera-mask')!;
     expect(mask.style.clipPath).toContain('M32 100H328A16 16 0 0 1 344 116');
 
@@ -92,6 +101,10 @@ describe('native QR scanner', () => {
     expect(mlKit.listeners()).toBe(0);
     expect(document.documentElement).not.toHaveClass('velmo-camera-behind');
     expect(document.querySelector('.velmo-camera-mask')).toBeNull();
+    for (const element of [host, view])
+      expect(getComputedStyle(element).backgroundColor).not.toMatch(
+        /transparent|rgba\(0, 0, 0, 0\)/,
+      );
   });
 
   it('asks for the camera once, and a refusal is the scanner error', async () => {
