@@ -76,7 +76,7 @@ test.describe('profile', () => {
     const send = dialog.getByRole('button', { name: 'Pošalji zahtjev' });
     await expect(send).toBeDisabled();
     // The optional reason waits for a tap: no keyboard over the explanation at once.
-    await expect(page.getByTestId('profile-deletion-dialog')).toBeFocused();
+    await expect(dialog).toBeFocused();
     await dialog.getByLabel('Razlog (opcionalno)').fill('Ne koristim više karticu.');
     await dialog
       .getByText('Razumijem da se briše samo Loyalty profil, a Velmo nalog ostaje aktivan.')

@@ -201,18 +201,15 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
   );
 }
 
-const textEntry =
-  'textarea, select, input:not([type="button"], [type="checkbox"], [type="radio"], [type="submit"])';
-
 /**
  * As on Android, an overlay opened by a tap has no control focused: no focus ring on its first
- * button, and a stray Enter confirms nothing. Focus rests on the overlay itself, which screen
- * readers announce by its title; a text field that it opens with keeps the focus for typing.
+ * button, no keyboard raised by a field the user may not want, and a stray Enter confirms
+ * nothing. Focus rests on the overlay itself, which screen readers announce by its title; only a
+ * text field that asks for the focus (`autoFocus`) takes it, for typing at once.
  */
 function settleFocus(dialog: HTMLDialogElement) {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement && dialog.contains(active) && active.matches(textEntry)) return;
-  dialog.focus({ preventScroll: true });
+  const asked = dialog.querySelector<HTMLElement>('[data-autofocus]');
+  (asked ?? dialog).focus({ preventScroll: true });
 }
 
 function showModal(dialog: HTMLDialogElement) {

@@ -163,6 +163,8 @@ export function TextField({
     readOnly,
     required,
     autoFocus,
+    // Overlays give the focus to this field only (see overlays.tsx).
+    'data-autofocus': autoFocus || undefined,
     'aria-invalid': inError || undefined,
     'aria-describedby': describedBy || undefined,
   };

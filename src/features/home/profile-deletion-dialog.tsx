@@ -22,9 +22,7 @@ function ProfileDeletionDialog({ close }: { close: CloseOverlay<{ reason: string
   const [reason, setReason] = useState('');
   const [understood, setUnderstood] = useState(false);
   return (
-    // The dialog opens focused on itself, not on the optional reason: a focused field would raise
-    // the keyboard over the explanation before the user chose to type.
-    <div className="velmo-deletion-dialog" data-testid="profile-deletion-dialog" tabIndex={-1}>
+    <div className="velmo-deletion-dialog" data-testid="profile-deletion-dialog">
       <DialogTitle>Zahtjev za brisanje Loyalty profila</DialogTitle>
       <DialogContent>
         <p>
