@@ -218,7 +218,8 @@ function fieldTextsOf(profile: JsonObject): FieldTexts {
   const rule = profile.rounding_rule;
   return {
     texts,
-    discount: typeof discount === 'number' ? String(discount) : textOf(discount),
+    // Written as the owner types it, with a decimal comma.
+    discount: typeof discount === 'number' ? String(discount).replace('.', ',') : textOf(discount),
     roundingRule: typeof rule === 'string' && rule !== '' ? rule : 'NONE',
   };
 }

@@ -117,6 +117,14 @@ describe('VendorProfileScreen', () => {
     expect(sent('/profile/update')[0].discount_percentage).toBe(expected);
   });
 
+  it('shows a stored discount of 12.5 as 12,5 and sends it back unchanged', async () => {
+    const { user, sent } = await open({ ...storedProfile, discount_percentage: 12.5 });
+    expect(await field('Popust (%)')).toHaveValue('12,5');
+    await user.click(button('Sačuvaj profil'));
+    await waitFor(() => expect(sent('/profile/update')).toHaveLength(1));
+    expect(sent('/profile/update')[0].discount_percentage).toBe(12.5);
+  });
+
   it('shows a stored rule it does not offer as it is, sends it back, and sends a chosen one', async () => {
     const { user, sent } = await open({ ...storedProfile, rounding_rule: 'DOWN_0_05' });
     const rule = await field('Zaokruživanje');
