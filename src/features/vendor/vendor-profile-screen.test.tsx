@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
 import type { FakeHttpReply } from '@/platform/fake/fake-http';
 import {
   cleanupShell,
@@ -192,19 +192,25 @@ describe('VendorProfileScreen', () => {
     expect(screen.queryByRole('button', { name: 'Ukloni zaposlenika' })).toBeNull();
   });
 
-  it('adds an employee by the trimmed identifier, then clears the field and reloads the staff', async () => {
-    const { http, user, sent } = await open(storedProfile, [owner]);
-    http.on(`${base}/users/add`, { body: { data: {} } });
-    http.on(`${base}/users/list`, { body: { data: [owner, till] } });
-    const identifier = await field('Korisničko ime ili e-mail zaposlenika');
-    await user.type(identifier, '  kasa@example.com ');
-    await user.click(button('Dodaj zaposlenika'));
+  it.each([
+    ['"Dodaj zaposlenika"', (user: UserEvent) => user.click(button('Dodaj zaposlenika'))],
+    ["the keyboard's action", (user: UserEvent) => user.keyboard('{Enter}')],
+  ])(
+    'adds an employee by the trimmed identifier with %s, then clears the field and reloads the staff',
+    async (_how, add) => {
+      const { http, user, sent } = await open(storedProfile, [owner]);
+      http.on(`${base}/users/add`, { body: { data: {} } });
+      http.on(`${base}/users/list`, { body: { data: [owner, till] } });
+      const identifier = await field('Korisničko ime ili e-mail zaposlenika');
+      await user.type(identifier, '  kasa@example.com ');
+      await add(user);
 
-    expect(await screen.findByTestId('velmo-notice')).toHaveTextContent('Zaposlenik je dodan.');
-    expect(sent('/users/add')).toEqual([{ identifier: 'kasa@example.com' }]);
-    expect(identifier).toHaveValue('');
-    expect(screen.getByText('kasa@example.com')).toBeInTheDocument();
-  });
+      expect(await screen.findByTestId('velmo-notice')).toHaveTextContent('Zaposlenik je dodan.');
+      expect(sent('/users/add')).toEqual([{ identifier: 'kasa@example.com' }]);
+      expect(identifier).toHaveValue('');
+      expect(screen.getByText('kasa@example.com')).toBeInTheDocument();
+    },
+  );
 
   it('keeps the typed identifier and shows no notice when the service refuses the addition', async () => {
     const { http, user } = await open(storedProfile, [owner]);

@@ -115,6 +115,8 @@ export function VendorProfileScreen({ api }: { api: LoyaltyApi }) {
         onChange={store.setEmployeeIdentifier}
         autoCapitalize="none"
         spellCheck={false}
+        enterKeyHint="send"
+        onSubmit={() => void store.addEmployee()}
       />
       <TonalButton
         icon={<PersonAddIcon />}
