@@ -62,6 +62,8 @@ export interface VendorStation {
   mode: VendorScanMode;
   statusMessage: string;
   cameraState: CameraState;
+  /** A confirmed scan is being stored and sent. */
+  saving: boolean;
   /** Ref callback of the camera view's element. */
   cameraHost: (element: HTMLElement | null) => void;
   retryCamera(): void;
@@ -80,6 +82,8 @@ export function useVendorStation(api: LoyaltyApi): VendorStation {
   const modeRef = useRef<VendorScanMode>(mode);
   const [statusMessage, setStatusMessage] = useState<string>(stationTexts.aim);
   const [cameraState, setCameraState] = useState<CameraState>('stopped');
+  // A confirmed scan is being stored and offered to the service (which may take its time-outs).
+  const [saving, setSaving] = useState(false);
   const [queue, setQueue] = useState<QueueCounts>();
   const [clockOffsetMs, setClockOffsetMs] = useState<number>();
   const scannerId = useRef<string | undefined>(undefined);
@@ -193,7 +197,14 @@ export function useVendorStation(api: LoyaltyApi): VendorStation {
         setStatus(stationTexts.cancelled);
         return;
       }
-      if (await recordScan(id, validation.proof, amount)) confirmedCodes.current.add(text);
+      setSaving(true);
+      let stored: boolean;
+      try {
+        stored = await recordScan(id, validation.proof, amount);
+      } finally {
+        if (shown.current) setSaving(false);
+      }
+      if (stored) confirmedCodes.current.add(text);
       else takeAgain = true;
     } catch {
       // Nothing above is meant to fail; if something does, no scan was stored by this handling.
@@ -302,6 +313,7 @@ export function useVendorStation(api: LoyaltyApi): VendorStation {
     mode,
     statusMessage,
     cameraState,
+    saving,
     cameraHost,
     retryCamera: () => void camera.start(),
     setMode,

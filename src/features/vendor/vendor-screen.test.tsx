@@ -239,6 +239,21 @@ describe('VendorScreen scanning', () => {
     );
   });
 
+  it('shows that a confirmed scan is being stored and sent until the service has answered', async () => {
+    const station = await openStation();
+    let answer!: (reply: FakeHttpReply) => void;
+    station.platform.http.on(
+      syncPath,
+      () => new Promise<FakeHttpReply>((resolve) => (answer = resolve)),
+    );
+    await confirmCode(station);
+    expect(await screen.findByTestId('vendor-saving')).toHaveTextContent('Spremanje skeniranja…');
+    expect(station.status()).not.toHaveTextContent(confirmedText);
+    answer({ body: { data: { status: 'ACCEPTED' } } });
+    await waitFor(() => expect(station.status()).toHaveTextContent(confirmedText));
+    expect(screen.queryByTestId('vendor-saving')).toBeNull();
+  });
+
   it('keeps the scan when the network probe fails, as one made online', async () => {
     const station = await openStation();
     station.platform.network.currentType = () => Promise.reject(new Error('probe failed'));

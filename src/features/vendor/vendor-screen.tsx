@@ -44,6 +44,7 @@ export function VendorScreen({ api }: { api: LoyaltyApi }) {
           <CameraView
             host={station.cameraHost}
             state={station.cameraState}
+            saving={station.saving}
             onRetry={station.retryCamera}
           />
         ) : (
@@ -63,20 +64,29 @@ export function VendorScreen({ api }: { api: LoyaltyApi }) {
 function CameraView({
   host,
   state,
+  saving,
   onRetry,
 }: {
   host: (element: HTMLElement | null) => void;
   state: CameraState;
+  saving: boolean;
   onRetry: () => void;
 }) {
   return (
     <div className="velmo-vendor__camera" data-testid="vendor-camera" data-state={state}>
       {/* The scanner puts its own video in here; nothing of React's shares the element. */}
       <div ref={host} className="velmo-vendor__camera-video" aria-hidden="true" />
-      {state === 'starting' && (
-        <div className="velmo-vendor__camera-overlay">
-          <ProgressRing label="Pokretanje kamere…" />
+      {saving ? (
+        <div className="velmo-vendor__camera-overlay" data-testid="vendor-saving">
+          <ProgressRing label="Spremanje skeniranja…" />
+          <p aria-hidden="true">Spremanje skeniranja…</p>
         </div>
+      ) : (
+        state === 'starting' && (
+          <div className="velmo-vendor__camera-overlay">
+            <ProgressRing label="Pokretanje kamere…" />
+          </div>
+        )
       )}
       {state === 'unavailable' && (
         <div className="velmo-vendor__camera-overlay velmo-vendor__camera-overlay--message">
