@@ -72,6 +72,7 @@ function startApp(
   faultRate: () => number,
   stored: Set<unknown>,
   injected: Map<Fault, number>,
+  firstFaults: Fault[],
 ) {
   let alive = true;
   const real = createFetchTransport();
@@ -95,10 +96,13 @@ function startApp(
   const http: HttpTransport = {
     async send(request, timeouts) {
       if (!alive) return never();
+      // Each kind of fault comes once first: the random ones that follow depend on how the
+      // calls interleave, so they alone may miss a kind.
       const fault: Fault =
-        request.url.endsWith('/vendor/scans/sync') && pick() < faultRate()
-          ? faults[Math.floor(pick() * faults.length)]
-          : 'none';
+        !request.url.endsWith('/vendor/scans/sync') || faultRate() === 0
+          ? 'none'
+          : (firstFaults.shift() ??
+            (pick() < faultRate() ? faults[Math.floor(pick() * faults.length)] : 'none'));
       injected.set(fault, (injected.get(fault) ?? 0) + 1);
       if (fault === '500 before' || fault === '429') {
         const status = fault === '429' ? 429 : 500;
@@ -173,7 +177,8 @@ describe.each([1, 2, 3])('the scan queue under random faults (seed %i)', (seed) 
     values.set('velmo_loyalty_session', (await kasa.storage.read('velmo_loyalty_session'))!);
     const stored = new Set<unknown>();
     const injected = new Map<Fault, number>();
-    let app = startApp(values, pick, () => faultRate, stored, injected);
+    const firstFaults = [...faults];
+    let app = startApp(values, pick, () => faultRate, stored, injected, firstFaults);
     await app.api.readSession();
 
     const scans: JsonObject[] = [];
@@ -209,7 +214,7 @@ describe.each([1, 2, 3])('the scan queue under random faults (seed %i)', (seed) 
         restarted = true;
         app.kill();
         running = [];
-        app = startApp(values, pick, () => faultRate, stored, injected);
+        app = startApp(values, pick, () => faultRate, stored, injected, firstFaults);
         await app.api.readSession();
         running.push(
           app
