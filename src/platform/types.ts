@@ -146,6 +146,11 @@ export interface QrRendererOptions {
    * most of the encoder's time, for codes that are made again and again.
    */
   maskPattern?: number;
+  /**
+   * Encode the whole text as one byte segment (UTF-8), skipping the encoder's costly search for a
+   * shorter mix of segments; for JSON and base64url text that search finds one byte segment too.
+   */
+  byteMode?: boolean;
 }
 
 export interface QrRenderer {

@@ -213,7 +213,11 @@ describe('scan sync', () => {
     });
     const earlier = new Date(harness.clock.now.getTime() - 5000);
     const beforeReplacement = await scanRecord(await customerCode(2, earlier, phone), earlier);
-    await phone.storage.write('loyalty_customer_certificate', undefined); // the app enrols a new key next time
+    // The app enrols a new key next time.
+    await new SecureOfflineQrStorage(phone.storage).write(
+      'loyalty_customer_certificate',
+      undefined,
+    );
     await customerCode(1, harness.clock.now, phone);
 
     const stale = new OfflineQrService(phone.api, new SecureOfflineQrStorage(oldKeys), {

@@ -280,3 +280,89 @@ describe('createDynamicQr', () => {
     await expect(making).rejects.toThrow(`${missing} must be a text`);
   });
 });
+
+describe('SecureOfflineQrStorage', () => {
+  /** An encrypted storage that counts its reads and can be made to fail or wait. */
+  function countingStorage() {
+    const values = new Map<string, string>();
+    const reads: string[] = [];
+    let failReads: Error | undefined;
+    let failWrites: Error | undefined;
+    let holdReads: Promise<void> | undefined;
+    const secure: SecureStorage = {
+      async read(key) {
+        reads.push(key);
+        // What the read finds is fixed when it starts, as in a storage transaction.
+        const found = values.get(key);
+        if (holdReads) await holdReads;
+        if (failReads) throw failReads;
+        return found;
+      },
+      async write(key, value) {
+        if (failWrites) throw failWrites;
+        if (value == null) values.delete(key);
+        else values.set(key, value);
+      },
+    };
+    return {
+      secure,
+      values,
+      reads,
+      failReads: (error?: Error) => (failReads = error),
+      failWrites: (error?: Error) => (failWrites = error),
+      holdReads: (until: Promise<void> | undefined) => (holdReads = until),
+    };
+  }
+
+  it('makes later codes, through new services and wrappers, without reading the storage again', async () => {
+    const { secure, reads } = countingStorage();
+    const api = enrolmentApi(issuer);
+    const first = await new OfflineQrService(
+      api,
+      new SecureOfflineQrStorage(secure),
+    ).createDynamicQr(DEVICE, 5);
+    reads.length = 0;
+    const later = await new OfflineQrService(
+      api,
+      new SecureOfflineQrStorage(secure),
+    ).createDynamicQr(DEVICE, 7);
+    expect(reads).toEqual([]);
+    expect(api.calls).toHaveLength(1);
+    expect(JSON.parse(later).certificate_payload).toBe(JSON.parse(first).certificate_payload);
+    expect(await new OfflineQrVerifier({ issuerKey: issuer }).validate(later)).toMatchObject({
+      valid: true,
+    });
+  });
+
+  it('keeps no copy of a failed read or write: the next read asks the storage', async () => {
+    const { secure, values, reads, failReads, failWrites } = countingStorage();
+    values.set(KEY, 'stored');
+    failReads(new Error('cannot decrypt'));
+    await expect(new SecureOfflineQrStorage(secure).read(KEY)).rejects.toThrow('cannot decrypt');
+    failReads(undefined);
+    expect(await new SecureOfflineQrStorage(secure).read(KEY)).toBe('stored');
+
+    failWrites(new Error('disk full'));
+    await expect(new SecureOfflineQrStorage(secure).write(KEY, 'new')).rejects.toThrow('disk full');
+    reads.length = 0;
+    expect(await new SecureOfflineQrStorage(secure).read(KEY)).toBe('stored');
+    expect(reads).toEqual([KEY]);
+  });
+
+  it('does not keep what a read found when a write of the same key came after it', async () => {
+    const { secure, values, holdReads } = countingStorage();
+    values.set(CERTIFICATE, 'old');
+    let release!: () => void;
+    holdReads(new Promise<void>((resolve) => (release = resolve)));
+    const storage = new SecureOfflineQrStorage(secure);
+    const reading = storage.read(CERTIFICATE);
+    await storage.write(CERTIFICATE, 'new');
+    holdReads(undefined);
+    release();
+    await reading;
+    expect(await storage.read(CERTIFICATE)).toBe('new');
+    await storage.write(CERTIFICATE, undefined);
+    expect(await storage.read(CERTIFICATE)).toBeUndefined();
+    expect(values.has(CERTIFICATE)).toBe(false);
+  });
+});

@@ -27,20 +27,56 @@ export interface OfflineQrStorage {
   write(key: string, value: string | undefined | null): Promise<void>;
 }
 
-/** The app's encrypted key-value storage, as used for the rest of its state. */
+/** What this run has read or written of the records, per encrypted storage. */
+interface RememberedRecords {
+  values: Map<string, string | undefined>;
+  /** Bumped by every write of a key, so a read that started before it does not keep its result. */
+  writes: Map<string, number>;
+}
+
+const rememberedRecords = new WeakMap<SecureStorage, RememberedRecords>();
+
+function rememberedFor(secureStorage: SecureStorage): RememberedRecords {
+  let remembered = rememberedRecords.get(secureStorage);
+  if (!remembered) {
+    remembered = { values: new Map(), writes: new Map() };
+    rememberedRecords.set(secureStorage, remembered);
+  }
+  return remembered;
+}
+
+/**
+ * The app's encrypted key-value storage, as used for the rest of its state. A code is made every
+ * 30 seconds from the same two records, so what was read or written is kept in memory for the
+ * rest of the run and shared by every wrapper of the same storage: later codes skip the storage
+ * and its decryption. The stored records stay the truth: a write reaches the storage before the
+ * copy changes, and a failed read or write leaves no copy behind.
+ */
 export class SecureOfflineQrStorage implements OfflineQrStorage {
   readonly secureStorage: SecureStorage;
+  private readonly remembered: RememberedRecords;
 
   constructor(secureStorage: SecureStorage) {
     this.secureStorage = secureStorage;
+    this.remembered = rememberedFor(secureStorage);
   }
 
-  read(key: string): Promise<string | undefined> {
-    return this.secureStorage.read(key);
+  async read(key: string): Promise<string | undefined> {
+    const { values, writes } = this.remembered;
+    if (values.has(key)) return values.get(key);
+    const writesBefore = writes.get(key) ?? 0;
+    const value = await this.secureStorage.read(key);
+    if ((writes.get(key) ?? 0) === writesBefore) values.set(key, value);
+    return value;
   }
 
-  write(key: string, value: string | undefined | null): Promise<void> {
-    return this.secureStorage.write(key, value);
+  async write(key: string, value: string | undefined | null): Promise<void> {
+    const { values, writes } = this.remembered;
+    const write = (writes.get(key) ?? 0) + 1;
+    writes.set(key, write);
+    values.delete(key);
+    await this.secureStorage.write(key, value);
+    if (writes.get(key) === write) values.set(key, value ?? undefined);
   }
 }
 

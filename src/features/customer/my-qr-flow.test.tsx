@@ -7,7 +7,7 @@ import { httpFault } from '@/platform/fake/fake-http';
 import type { FakeHttpHandler, FakeHttpReply } from '@/platform/fake/fake-http';
 import { createFakePlatform } from '@/platform/fake/fake-platform';
 import type { FakePlatform } from '@/platform/fake/fake-platform';
-import { createFakeStorage } from '@/platform/fake/fake-storage';
+import { createFakeQrRenderer } from '@/platform/fake/fake-qr';
 import { cleanupShell, dataReply, jsonBody, settle } from '@/ui/testing/app-shell-test-kit';
 import { activeEntitlement, openCustomerScreen } from './customer-screen-test-kit';
 import type { CardRoutes } from './customer-screen-test-kit';
@@ -172,7 +172,7 @@ describe('show my QR', () => {
     const { platform, user, enterAmount } = await openMyQr();
     await enterAmount('12,50');
     await waitFor(() => expect(shownCode()).toBeDefined());
-    platform.storage.failNextRead();
+    platform.qrRenderer.failNext = new Error('cannot draw');
     act(() => void vi.advanceTimersByTime(30_000));
     await settle();
     expect(shownCode()).toBeUndefined();
@@ -184,17 +184,16 @@ describe('show my QR', () => {
 
   it('never lets a slow renewal replace the newer code that arrived before it', async () => {
     fakeRenewalClock();
-    // Each code reads the signing key twice; the 4th read (the first renewal's second) waits.
-    const storage = createFakeStorage();
-    let keyReads = 0;
+    // The second drawing (the first renewal's) waits.
+    const renderer = createFakeQrRenderer();
+    let drawings = 0;
     let release: (() => void) | undefined;
     const platform = createFakePlatform({
-      storage: {
-        ...storage,
-        async read(key) {
-          if (key === 'loyalty_customer_p256' && ++keyReads === 4)
-            await new Promise<void>((resolve) => (release = resolve));
-          return storage.read(key);
+      qrRenderer: {
+        ...renderer,
+        async toSvg(text, options) {
+          if (++drawings === 2) await new Promise<void>((resolve) => (release = resolve));
+          return renderer.toSvg(text, options);
         },
       },
     });

@@ -26,10 +26,15 @@ type OfflineQrModule = typeof OfflineQrServiceModule;
 let offlineQrModule: Promise<OfflineQrModule> | undefined;
 
 /**
- * Low error correction keeps the modules as large as they can be (a screen does not smudge), and
- * a fixed mask makes a code in a fraction of the time.
+ * Low error correction keeps the modules as large as they can be (a screen does not smudge); a
+ * fixed mask and one byte segment (the signed text is JSON) make a code in a fraction of the time.
  */
-const qrDrawing: QrRendererOptions = { errorCorrection: 'L', margin: 4, maskPattern: 0 };
+const qrDrawing: QrRendererOptions = {
+  errorCorrection: 'L',
+  margin: 4,
+  maskPattern: 0,
+  byteMode: true,
+};
 
 /** The signing code (with its curve arithmetic) loads with the first code, not with the card. */
 export function loadOfflineQrModule(): Promise<OfflineQrModule> {

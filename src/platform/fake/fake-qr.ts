@@ -41,17 +41,24 @@ export function createFakeQrScanner(): FakeQrScanner {
 
 export interface FakeQrRenderer extends QrRenderer {
   readonly rendered: Array<{ text: string } & QrRendererOptions>;
+  /** The next `toSvg` rejects with this error. */
+  failNext: Error | undefined;
 }
 
 /** Renders a placeholder SVG that names its text, so tests can read what a screen shows. */
 export function createFakeQrRenderer(): FakeQrRenderer {
   const rendered: FakeQrRenderer['rendered'] = [];
-  return {
+  const renderer: FakeQrRenderer = {
     rendered,
+    failNext: undefined,
     async toSvg(text, options = {}) {
+      const error = renderer.failNext;
+      renderer.failNext = undefined;
+      if (error) throw error;
       rendered.push({ text, ...options });
       const escaped = text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
       return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10" data-qr-text="${escaped}"></svg>`;
     },
   };
+  return renderer;
 }

@@ -14,10 +14,22 @@ describe('createWebQrRenderer', () => {
   const renderer = createWebQrRenderer();
 
   const link = 'velmo-loyalty://vendor-qr?session=1&token=a';
+  // Shaped like a signed till code: JSON with long base64url members.
+  const base64url = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  const signedText = JSON.stringify({
+    certificate_payload: base64url({ device_id: '01943b2e-8c2a-7d4e-9f10-aaaaaaaaaaaa', n: 7 }),
+    proof_payload: base64url({ issued_at: '2025-03-10T12:00:00.123Z', original_amount: 12.5 }),
+    proof_signature: Buffer.alloc(64, 0xa7).toString('base64url'),
+  });
   it.each<{
     name: string;
     text: string;
-    options: { errorCorrection?: QrErrorCorrection; margin?: number; maskPattern?: number };
+    options: {
+      errorCorrection?: QrErrorCorrection;
+      margin?: number;
+      maskPattern?: number;
+      byteMode?: boolean;
+    };
     ecLevel: string;
     margin: number;
   }>([
@@ -50,12 +62,26 @@ describe('createWebQrRenderer', () => {
       ecLevel: 'L',
       margin: 4,
     },
+    {
+      name: 'Bosnian letters and digits in one byte segment',
+      text: 'Šemsa Đurić 2025-03-10 1234567890 čćžšđ',
+      options: { errorCorrection: 'L', maskPattern: 0, byteMode: true },
+      ecLevel: 'L',
+      margin: 4,
+    },
   ])('draws a code that reads back: $name', async ({ text, options, ecLevel, margin }) => {
     const image = rasterise(await renderer.toSvg(text, options));
     const [code, ...others] = await readBarcodes(image.pixels, { formats: ['QRCode'] });
     expect(others).toEqual([]);
     expect(code).toMatchObject({ isValid: true, text, ecLevel });
     expect(image.quietZone).toBe(margin);
+  });
+
+  it('draws a signed code in byte mode exactly as the encoder would choose on its own', async () => {
+    const options = { errorCorrection: 'L', maskPattern: 0 } as const;
+    expect(await renderer.toSvg(signedText, { ...options, byteMode: true })).toBe(
+      await renderer.toSvg(signedText, options),
+    );
   });
 });
 

@@ -19,7 +19,10 @@ export function createWebQrRenderer(): QrRenderer {
   return {
     async toSvg(text, options = {}) {
       const QRCode = await loadEncoder();
-      return QRCode.toString(text, {
+      const content = options.byteMode
+        ? [{ data: new TextEncoder().encode(text), mode: 'byte' as const }]
+        : text;
+      return QRCode.toString(content, {
         type: 'svg',
         errorCorrectionLevel: options.errorCorrection ?? 'M',
         margin: options.margin ?? 4,
