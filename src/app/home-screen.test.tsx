@@ -3,13 +3,14 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { LoyaltySession } from '@/core/loyalty-api/loyalty-session';
+import { watchPromise, type WatchedPromise } from '@/core/watched-promise';
 import { httpFault } from '@/platform/fake/fake-http';
 import type { FakeHttpHandler, FakeHttpReply } from '@/platform/fake/fake-http';
 import { cleanupShell, createShellFixture, renderInShell } from '@/ui/testing/app-shell-test-kit';
-import { HomeScreen, preloadHomePages } from './home-screen';
+import { HomeScreen, preloadHomePages, preloadVendorPages } from './home-screen';
 
 // The destination pages are one large module for the test runner to transform: do it once, up front.
-beforeAll(() => preloadHomePages());
+beforeAll(() => Promise.all([preloadHomePages(), preloadVendorPages()]));
 afterEach(cleanupShell);
 
 const session = new LoyaltySession({ authToken: 'tok', userId: 'u1', username: 'ana' });
@@ -17,6 +18,7 @@ const session = new LoyaltySession({ authToken: 'tok', userId: 'u1', username: '
 async function openHome(
   context: FakeHttpHandler,
   referral?: { code: string; reply: FakeHttpReply },
+  sessionContext?: WatchedPromise<unknown>,
 ) {
   const { platform, api } = createShellFixture();
   // The home screen only exists with a session; make one current without the identity service.
@@ -33,7 +35,12 @@ async function openHome(
   platform.http.on('/loyalty/v1/customer/wallet', { body: { data: {} } });
   renderInShell(
     { platform, api },
-    <HomeScreen api={api} session={session} onLogout={async () => {}} />,
+    <HomeScreen
+      api={api}
+      session={session}
+      onLogout={async () => {}}
+      sessionContext={sessionContext}
+    />,
   );
   return { platform, user: userEvent.setup() };
 }
@@ -83,6 +90,28 @@ describe('HomeScreen role routing', () => {
     expect(await screen.findByRole('region', { name: start })).toBeInTheDocument();
     expect(screen.queryByTestId('velmo-notice')).toBeNull();
   });
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['an owner', async () => ({ vendor: { access_level: 'OWNER' } }), 'Moja trgovina'],
+    ['a failed request', async () => Promise.reject(new Error('offline')), 'Kartica'],
+  ])(
+    'starts %s on its page in the first frame when the context was answered before',
+    async (_name, answer, start) => {
+      const answered = answer();
+      const sessionContext = watchPromise(answered);
+      await answered.catch(() => undefined);
+      const { platform } = await openHome(
+        () => new Promise(() => undefined),
+        undefined,
+        sessionContext,
+      );
+      // At once, without the progress that stands alone while the role is unknown.
+      expect(screen.getByRole('navigation')).toBeInTheDocument();
+      expect(screen.getByRole('button', { name: start })).toHaveAttribute('aria-current', 'page');
+      expect(await screen.findByRole('region', { name: start })).toBeInTheDocument();
+      expect(platform.http.requests.some((r) => r.url.endsWith('/session/context'))).toBe(false);
+    },
+  );
 
   it('switches destinations from the bar, building a page afresh on every visit', async () => {
     const { user } = await openHome({ body: { data: { vendor: { access_level: 'OWNER' } } } });

@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import type { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
 import type { LoyaltySession } from '@/core/loyalty-api/loyalty-session';
 import { objectParser } from '@/core/loyalty-api/parsers';
+import type { WatchedPromise } from '@/core/watched-promise';
 import { PendingReferralApplyResult } from '@/core/loyalty-api/pending-referral';
 import { loadOnDemand } from '@/shared/load-on-demand';
 import { showVelmoNotice, useNoticeContext } from '@/shared/velmo-notice';
@@ -39,12 +40,34 @@ import './home-screen.css';
 
 type HomePages = typeof HomePagesModule;
 
-// The destination pages load on demand, so the sign-in page does not wait for them. They are
-// rendered only once loaded, not through Suspense, whose reveal throttling would hold the first
-// page back for a moment after it arrived.
-let homePages: HomePages | undefined;
-function loadHomePages(): Promise<HomePages> {
-  return import('./home-pages').then((module) => (homePages = module));
+/**
+ * Pages that load on demand, so the sign-in page does not wait for them. They are rendered only
+ * once loaded, not through Suspense, whose reveal throttling would hold the first page back for a
+ * moment after it arrived.
+ */
+interface LazyPages<T> {
+  /** The module once it has loaded. */
+  readonly loaded: T | undefined;
+  load(): Promise<T>;
+}
+
+function lazyPages<T>(importModule: () => Promise<T>): LazyPages<T> {
+  const pages: { loaded: T | undefined; load(): Promise<T> } = {
+    loaded: undefined,
+    load: () => importModule().then((module) => (pages.loaded = module)),
+  };
+  return pages;
+}
+
+const homePages = lazyPages(() => import('./home-pages'));
+const vendorPages = lazyPages(() => import('./vendor-pages'));
+
+function preload(pages: LazyPages<unknown>): Promise<void> {
+  if (pages.loaded) return Promise.resolve();
+  return pages.load().then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /**
@@ -52,11 +75,12 @@ function loadHomePages(): Promise<HomePages> {
  * once they are loaded or failed to load.
  */
 export function preloadHomePages(): Promise<void> {
-  if (homePages) return Promise.resolve();
-  return loadHomePages().then(
-    () => undefined,
-    () => undefined,
-  );
+  return preload(homePages);
+}
+
+/** Starts loading the store staff's pages, e.g. as soon as the role is known; settles likewise. */
+export function preloadVendorPages(): Promise<void> {
+  return preload(vendorPages);
 }
 
 interface DestinationIcons {
@@ -78,7 +102,14 @@ export interface HomeScreenProps {
   session: LoyaltySession;
   onLogout: () => Promise<void>;
   /** The "/session/context" answer when the root already asked for it; otherwise asked here. */
-  sessionContext?: Promise<unknown>;
+  sessionContext?: WatchedPromise<unknown>;
+}
+
+/** The role from the context (customer only when it failed), once the context has been answered. */
+function roleFrom(context: WatchedPromise<unknown> | undefined): LoyaltyRole | undefined {
+  const outcome = context?.outcome();
+  if (!outcome) return undefined;
+  return outcome.ok ? roleFromContext(outcome.value) : customerOnly;
 }
 
 /** The signed-in user's home: destinations by role, with the shop and notifications on top. */
@@ -86,18 +117,25 @@ export function HomeScreen({ api, session, onLogout, sessionContext }: HomeScree
   const shown = useShown();
   const notices = useNoticeContext();
   const navigator = useNavigator();
-  const [role, setRole] = useState<LoyaltyRole>();
-  const [selected, setSelected] = useState<LoyaltyDestination>(LoyaltyDestination.card);
-  const [pages, setPages] = useState(homePages);
+  // An answer that is already in gives the role in the first frame.
+  const [initialRole] = useState(() => roleFrom(sessionContext));
+  const [role, setRole] = useState(initialRole);
+  const [selected, setSelected] = useState<LoyaltyDestination>(() =>
+    initialRole ? startDestination(initialRole) : LoyaltyDestination.card,
+  );
+  const [pages, setPages] = useState(homePages.loaded);
+  const [staffPages, setStaffPages] = useState(vendorPages.loaded);
 
   /** Not loaded (e.g. offline): a tap hears of it, and the next tap tries again. */
-  const loadPages = async (onTap = true) => {
+  const loadInto = async <T,>(lazy: LazyPages<T>, set: (loaded: T) => void, onTap: boolean) => {
     const loaded = onTap
-      ? await loadOnDemand(notices, loadHomePages)
-      : await loadHomePages().catch(() => undefined);
-    if (loaded && shown.current) setPages(loaded);
+      ? await loadOnDemand(notices, () => lazy.load())
+      : await lazy.load().catch(() => undefined);
+    if (loaded && shown.current) set(loaded);
     return loaded;
   };
+  const loadPages = (onTap = true) => loadInto(homePages, setPages, onTap);
+  const loadStaffPages = (onTap = true) => loadInto(vendorPages, setStaffPages, onTap);
 
   const applyPendingReferral = async () => {
     try {
@@ -117,7 +155,7 @@ export function HomeScreen({ api, session, onLogout, sessionContext }: HomeScree
     let found: LoyaltyRole;
     try {
       found = roleFromContext(
-        await (sessionContext ?? api.post('/session/context', {}, objectParser)),
+        await (sessionContext?.promise ?? api.post('/session/context', {}, objectParser)),
       );
     } catch {
       // Without the context the user still gets the customer destinations, silently.
@@ -126,6 +164,7 @@ export function HomeScreen({ api, session, onLogout, sessionContext }: HomeScree
     if (!shown.current) return;
     setRole(found);
     setSelected(startDestination(found));
+    if (found.vendor && !staffPages) void loadStaffPages(false);
   };
 
   // Back from another destination returns to the role's first one before it leaves the app.
@@ -136,7 +175,8 @@ export function HomeScreen({ api, session, onLogout, sessionContext }: HomeScree
 
   useOnFirstShow(() => {
     void applyPendingReferral();
-    void resolveRole();
+    if (!initialRole) void resolveRole();
+    else if (initialRole.vendor && !staffPages) void loadStaffPages(false);
     if (!pages) void loadPages(false);
   });
 
@@ -163,10 +203,29 @@ export function HomeScreen({ api, session, onLogout, sessionContext }: HomeScree
     (loaded) => void navigator.push(<loaded.CustomerShopScreen api={api} />),
   );
   const openNotifications = withPages((loaded) => void loaded.showNotificationsPanel(api));
+
+  /** The destination's page, or nothing while its pages are still loading. */
+  function destinationPage(destination: LoyaltyDestination) {
+    switch (destination) {
+      case LoyaltyDestination.card:
+        return pages && <pages.CustomerScreen api={api} onOpenProfile={openProfile} />;
+      case LoyaltyDestination.stores:
+        return pages && <pages.CustomerVendorsScreen api={api} />;
+      case LoyaltyDestination.scan:
+        return staffPages && <staffPages.VendorScreen api={api} />;
+      case LoyaltyDestination.myStore:
+        return staffPages && <staffPages.VendorProfileScreen api={api} />;
+    }
+  }
+  const forStaff = (destination: LoyaltyDestination) =>
+    destination === LoyaltyDestination.scan || destination === LoyaltyDestination.myStore;
   const selectDestination = (destination: LoyaltyDestination) => {
     setSelected(destination);
-    if (!pages) void loadPages();
+    if (forStaff(destination) ? !staffPages : !pages) {
+      void (forStaff(destination) ? loadStaffPages() : loadPages());
+    }
   };
+  const page = destinationPage(current);
 
   return (
     <div className="velmo-home velmo-home--ready" data-testid="home-screen">
@@ -178,7 +237,7 @@ export function HomeScreen({ api, session, onLogout, sessionContext }: HomeScree
         }
       />
       <main className="velmo-home__body">
-        {pages ? (
+        {page ? (
           <section
             // A fresh page for every visit: leaving a destination throws its state away.
             key={current}
@@ -186,15 +245,7 @@ export function HomeScreen({ api, session, onLogout, sessionContext }: HomeScree
             data-testid="destination-page"
             aria-label={destinationLabels[current]}
           >
-            {current === LoyaltyDestination.card ? (
-              <pages.CustomerScreen api={api} onOpenProfile={openProfile} />
-            ) : current === LoyaltyDestination.stores ? (
-              <pages.CustomerVendorsScreen api={api} />
-            ) : current === LoyaltyDestination.scan ? (
-              <pages.VendorScreen api={api} />
-            ) : (
-              <pages.VendorProfileScreen api={api} />
-            )}
+            {page}
           </section>
         ) : (
           <PageProgress />

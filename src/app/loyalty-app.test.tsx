@@ -7,10 +7,10 @@ import { createFakePlatform } from '@/platform/fake/fake-platform';
 import type { FakePlatform } from '@/platform/fake/fake-platform';
 import { cleanupShell } from '@/ui/testing/app-shell-test-kit';
 import { LoyaltyApp } from './loyalty-app';
-import { preloadHomePages } from './home-screen';
+import { preloadHomePages, preloadVendorPages } from './home-screen';
 
 // The destination pages are one large module for the test runner to transform: do it once, up front.
-beforeAll(() => preloadHomePages());
+beforeAll(() => Promise.all([preloadHomePages(), preloadVendorPages()]));
 afterEach(cleanupShell);
 beforeEach(() => {
   setConfig({ serviceHost: 'https://api.velmo.test', publicWebHost: 'https://velmo.test' });

@@ -97,12 +97,24 @@ export function NoticeHost({ children }: { children?: ReactNode }) {
   }, []);
 
   // The layer stays open from the start so its live regions exist before anything is announced;
-  // re-showing it per notice puts it above a dialog opened in the meantime.
+  // re-showing it per notice puts it above a dialog opened in the meantime. Opening it makes the
+  // browser compute the page's style at once, so the first opening waits for the first frame,
+  // whose style is computed then anyway, rather than pay for a first page that may be replaced.
+  const layerOpened = useRef(false);
   useEffect(() => {
     const layer = layerRef.current;
     if (!layer || !popoverSupported) return;
-    if (layer.matches(':popover-open')) layer.hidePopover();
-    layer.showPopover();
+    const open = () => {
+      layerOpened.current = true;
+      if (layer.matches(':popover-open')) layer.hidePopover();
+      layer.showPopover();
+    };
+    if (layerOpened.current || current) {
+      open();
+      return;
+    }
+    const frame = requestAnimationFrame(open);
+    return () => cancelAnimationFrame(frame);
   }, [current]);
 
   return (

@@ -19,10 +19,14 @@ function readPrimary(): string {
   return /^#[0-9a-f]{6}$/.test(value) ? value : defaultPrimary;
 }
 
+const notNeeded = () => defaultPrimary;
+
 /**
  * The theme's primary colour as "#rrggbb", for colours that are computed from it in code
- * rather than in the stylesheet; it follows the phone's switch between light and dark.
+ * rather than in the stylesheet; it follows the phone's switch between light and dark. Reading
+ * it makes the browser compute the page's style at once, so a caller that does not need it in
+ * this render passes `needed` false and gets the light theme's colour unread.
  */
-export function useThemePrimaryColor(): string {
-  return useSyncExternalStore(subscribe, readPrimary, () => defaultPrimary);
+export function useThemePrimaryColor(needed = true): string {
+  return useSyncExternalStore(subscribe, needed ? readPrimary : notNeeded, () => defaultPrimary);
 }

@@ -287,6 +287,39 @@ describe('LoyaltyApi card cache', () => {
       [...storage.values.keys()].some((key) => key.startsWith('velmo_loyalty_card_cache_')),
     ).toBe(false);
   });
+
+  const cached = (lt: number) =>
+    JSON.stringify({ user_id: 'u1', entitlement: null, wallet: { lt }, cached_at: 'x' });
+  const cacheReads = (storage: { log: string[] }) =>
+    storage.log.filter((entry) => entry === 'read:velmo_loyalty_card_cache_u1').length;
+
+  it('hands a record read ahead to the next read only, once, without reading again', async () => {
+    const { api, storage } = await signedIn({ velmo_loyalty_card_cache_u1: cached(1) });
+    expect(api.takePreloadedCustomerCardCache()).toBeUndefined();
+    await api.preloadCustomerCardCache();
+    storage.values.set(api._cardCacheKey('u1'), cached(2));
+    expect(api.takePreloadedCustomerCardCache()?.record?.wallet).toEqual({ lt: 1 });
+    expect(api.takePreloadedCustomerCardCache()).toBeUndefined();
+    expect((await api.readCustomerCardCache())?.wallet).toEqual({ lt: 2 });
+    expect(cacheReads(storage)).toBe(2);
+
+    await api.preloadCustomerCardCache();
+    expect((await api.readCustomerCardCache())?.wallet).toEqual({ lt: 2 });
+    expect(cacheReads(storage)).toBe(3);
+  });
+
+  it.each<[string, (api: LoyaltyApi) => Promise<unknown>]>([
+    ['a write', (api) => api.writeCustomerCardCache(null, { lt: 3 })],
+    ['a sign-out', (api) => api.logout()],
+    ['the session read again', (api) => api.readSession()],
+  ])('drops a record read ahead after %s', async (_case, change) => {
+    const { api, storage } = await signedIn({ velmo_loyalty_card_cache_u1: cached(1) });
+    await api.preloadCustomerCardCache();
+    storage.values.set(api._cardCacheKey('u1'), cached(4));
+    await change(api);
+    expect(api.takePreloadedCustomerCardCache()).toBeUndefined();
+    expect((await api.readCustomerCardCache())?.wallet).not.toEqual({ lt: 1 });
+  });
 });
 
 describe('LoyaltyApi pending referral', () => {

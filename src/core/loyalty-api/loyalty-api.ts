@@ -15,6 +15,7 @@ import type {
 import { isRequestError } from '../../platform/http/request-error';
 import { config as appConfig, type AppConfig } from '../config';
 import { ReferralLinks } from '../referral-links';
+import { watchPromise, type WatchedPromise } from '../watched-promise';
 import { cardCacheKey, decodeCardCache, encodeCardCache } from './card-cache';
 import { acceptStoredDeviceId, newDeviceId } from './device-id';
 import { envelopeData } from './envelope';
@@ -72,6 +73,9 @@ export class LoyaltyApi {
   /** Whose card cache a sign-out still has to delete, kept until the delete has succeeded. */
   private signingOutUserId: string | undefined;
   private readonly expiryListeners = new Set<() => void>();
+  /** The card cache read ahead for the card screen: its next read takes it, a write drops it. */
+  private cardCachePreload:
+    { session: LoyaltySession; read: WatchedPromise<JsonObject | undefined> } | undefined;
 
   constructor(deps: LoyaltyApiDeps) {
     this.storage = deps.storage;
@@ -230,6 +234,7 @@ export class LoyaltyApi {
   async logout(): Promise<void> {
     const userId = this.current?.userId ?? this.signingOutUserId;
     this.current = undefined;
+    this.cardCachePreload = undefined;
     this.signingOutUserId = userId;
     await this.storage.write(storageKeys.session, undefined);
     if (userId) await this.storage.write(cardCacheKey(userId), undefined);
@@ -251,7 +256,42 @@ export class LoyaltyApi {
     return cardCacheKey(userId);
   }
 
-  async readCustomerCardCache(): Promise<JsonObject | undefined> {
+  /**
+   * Starts reading the current user's card cache ahead of the card screen, e.g. as soon as the
+   * stored session is known, so the screen finds the cached card read. Settles once it is read;
+   * never fails.
+   */
+  preloadCustomerCardCache(): Promise<void> {
+    const session = this.current;
+    if (!session) return Promise.resolve();
+    const read = watchPromise(this.readCustomerCardCacheNow());
+    this.cardCachePreload = { session, read };
+    return read.promise.then(() => undefined);
+  }
+
+  /**
+   * The preloaded card cache record (`undefined` when none is stored) if it has been read for the
+   * current session and nothing was written since; it is then taken, so later reads read anew.
+   */
+  takePreloadedCustomerCardCache(): { record: JsonObject | undefined } | undefined {
+    const outcome = this.currentCardCachePreload()?.read.outcome();
+    if (!outcome?.ok) return undefined;
+    this.cardCachePreload = undefined;
+    return { record: outcome.value };
+  }
+
+  private currentCardCachePreload() {
+    const preload = this.cardCachePreload;
+    return preload && preload.session === this.current ? preload : undefined;
+  }
+
+  readCustomerCardCache(): Promise<JsonObject | undefined> {
+    const preload = this.currentCardCachePreload();
+    this.cardCachePreload = undefined;
+    return preload ? preload.read.promise : this.readCustomerCardCacheNow();
+  }
+
+  private async readCustomerCardCacheNow(): Promise<JsonObject | undefined> {
     const userId = this.current?.userId;
     if (!userId) return undefined;
     try {
@@ -264,6 +304,7 @@ export class LoyaltyApi {
 
   /** Never fails: a cache that cannot be written is simply not there next time. */
   async writeCustomerCardCache(entitlement: unknown, wallet: unknown): Promise<void> {
+    this.cardCachePreload = undefined;
     const userId = this.current?.userId;
     if (!userId) return;
     try {

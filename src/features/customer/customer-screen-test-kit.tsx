@@ -24,6 +24,8 @@ export interface CardRoutes {
   plans?: FakeHttpHandler;
   wallet?: FakeHttpHandler;
   cache?: { entitlement: unknown; wallet: unknown };
+  /** The cache is read ahead before the screen opens, as start-up does. */
+  preloadCache?: boolean;
 }
 
 /** The screen for the signed-in `session`, with the card calls answered as `routes` say. */
@@ -41,6 +43,7 @@ export async function openCustomerScreen(routes: CardRoutes = {}, fakes?: FakePl
     )
     .on('/loyalty/v1/customer/plans', routes.plans ?? dataReply([]))
     .on('/loyalty/v1/customer/wallet', routes.wallet ?? dataReply(bronzeWallet));
+  if (routes.preloadCache) await api.preloadCustomerCardCache();
   let profileOpened = 0;
   renderInShell(fixture, <CustomerScreen api={api} onOpenProfile={() => (profileOpened += 1)} />);
   return { ...fixture, user: userEvent.setup(), profileOpens: () => profileOpened };

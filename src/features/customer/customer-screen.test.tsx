@@ -41,6 +41,26 @@ describe('CustomerScreen card data', () => {
   });
 
   it.each([
+    ['a card', { entitlement: activeEntitlement, wallet: bronzeWallet }, true],
+    ['nothing', undefined, false],
+  ])('shows what a cache read ahead found in its first frame: %s', async (_case, cache, card) => {
+    const { platform } = await openCustomerScreen({
+      cache,
+      preloadCache: true,
+      overview: () => new Promise<FakeHttpReply>(() => undefined),
+    });
+    // Without a record the screen starts on its progress ring, as without a read ahead.
+    expect(screen.queryByTestId('wallet-card') !== null).toBe(card);
+    expect(screen.queryByText('Moja Loyalty kartica') !== null).toBe(card);
+    await waitFor(() =>
+      expect(platform.http.requests.some((r) => r.url.endsWith('/customer/overview'))).toBe(true),
+    );
+    expect(platform.storage.log.filter((entry) => entry === `read:${cardCacheKey}`)).toHaveLength(
+      1,
+    );
+  });
+
+  it.each([
     [
       'a cached card',
       { entitlement: activeEntitlement, wallet: bronzeWallet },

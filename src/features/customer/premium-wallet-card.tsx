@@ -4,8 +4,8 @@ import { PremiumBadgeIcon } from '@/ui/icons';
 import { useThemePrimaryColor } from '@/ui/theme-color';
 import {
   formatRate,
-  levelColor,
   levelProgress,
+  ownLevelColor,
   walletCardColors,
   wholeNumber,
 } from './wallet-card-style';
@@ -18,9 +18,11 @@ export interface PremiumWalletCardProps {
 
 /** The customer's loyalty card: level and colour, LB and LT, the next level and the way there. */
 export function PremiumWalletCard({ wallet, onUnlock }: PremiumWalletCardProps) {
-  const primary = useThemePrimaryColor();
   const card = readWallet(wallet);
-  const colors = walletCardColors(levelColor(card.current, primary));
+  const ownColor = ownLevelColor(card.current);
+  // The theme is asked only when the level has no colour of its own.
+  const primary = useThemePrimaryColor(ownColor === undefined);
+  const colors = walletCardColors(ownColor ?? primary);
   const next = card.next;
   const style = {
     '--velmo-wallet-text': colors.text,

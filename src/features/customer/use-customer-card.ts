@@ -57,12 +57,40 @@ function objectCopy(value: unknown): JsonObject | undefined {
   return isJsonObject(value) ? { ...value } : undefined;
 }
 
+/** The cached card on show while its check runs. */
+function fromCachedRecord(cached: JsonObject): Partial<CustomerCardState> {
+  return {
+    entitlement: objectCopy(cached.entitlement),
+    wallet: objectCopy(cached.wallet),
+    loaded: true,
+    fromCache: true,
+  };
+}
+
+/**
+ * How the screen starts: with the cached card in its first frame when the cache was read ahead
+ * (at start-up, together with the stored session), otherwise reading it now.
+ */
+function startFrom(api: LoyaltyApi) {
+  const preloaded = api.takePreloadedCustomerCardCache();
+  if (preloaded) {
+    const state = preloaded.record
+      ? { ...initialState, ...fromCachedRecord(preloaded.record) }
+      : initialState;
+    return { state, cacheRead: undefined };
+  }
+  return { state: initialState, cacheRead: api.readCustomerCardCache() };
+}
+
 export function useCustomerCard(api: LoyaltyApi, options: CustomerCardOptions): CustomerCard {
   const shown = useShown();
   const notices = useNoticeContext();
-  const [state, setState] = useState(initialState);
+  // The cache read starts with the first render rather than after the first paint, so the
+  // cached card can be in the frame after the screen's first one.
+  const [start] = useState(() => startFrom(api));
+  const [state, setState] = useState(start.state);
   // Continuations after a wait read the state of that moment, not of their render.
-  const current = useRef(initialState);
+  const current = useRef(start.state);
   const update = (patch: Partial<CustomerCardState>) => {
     current.current = { ...current.current, ...patch };
     setState(current.current);
@@ -128,21 +156,10 @@ export function useCustomerCard(api: LoyaltyApi, options: CustomerCardOptions): 
     }
   };
 
-  // The cache read starts with the first render rather than after the first paint, so the
-  // cached card can be in the frame after the screen's first one.
-  const [cacheRead] = useState(() => api.readCustomerCardCache());
-
   useOnFirstShow(() => {
     void (async () => {
-      const cached = await cacheRead;
-      if (cached && shown.current) {
-        update({
-          entitlement: objectCopy(cached.entitlement),
-          wallet: objectCopy(cached.wallet),
-          loaded: true,
-          fromCache: true,
-        });
-      }
+      const cached = start.cacheRead && (await start.cacheRead);
+      if (cached && shown.current) update(fromCachedRecord(cached));
       if (shown.current) await load();
     })();
   });

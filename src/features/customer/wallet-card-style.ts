@@ -26,6 +26,11 @@ const levelPalette: readonly HexColor[] = [
  * palette entry of its "level_number" (1 when missing), or `fallback` outside 1 to 10.
  */
 export function levelColor(level: unknown, fallback: HexColor): HexColor {
+  return ownLevelColor(level) ?? fallback;
+}
+
+/** The level's own colour as `levelColor` finds it; `undefined` where the fallback would be used. */
+export function ownLevelColor(level: unknown): HexColor | undefined {
   const record = isJsonObject(level) ? level : {};
   const badge =
     record.badge_color === undefined || record.badge_color === null
@@ -37,7 +42,7 @@ export function levelColor(level: unknown, fallback: HexColor): HexColor {
     typeof record.level_number === 'number' && Number.isFinite(record.level_number)
       ? Math.trunc(record.level_number)
       : 1;
-  return number >= 1 && number <= 10 ? levelPalette[number - 1] : fallback;
+  return number >= 1 && number <= 10 ? levelPalette[number - 1] : undefined;
 }
 
 export interface WalletCardColors {
