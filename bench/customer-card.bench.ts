@@ -3,23 +3,22 @@
 // (from the tap on "Nastavi" until the code is painted) against a page that only signs and draws
 // one; a fresh load of the cached card with the service unreachable against a bare React page
 // and a page doing only the unavoidable work; and what the first load carries.
-import { createServer, type Server } from 'node:http';
 import { readdirSync, readFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
-import { buildServer, DEV_GOOGLE_CLIENT_ID } from '../server/app.ts';
-import { buildWebApp, devWebBuildEnv } from '../server/dev/web-build.ts';
-import { DEFAULT_DEMO_PASSWORD } from '../server/identity/demo-accounts.ts';
-import { createSecrets } from '../server/secrets.ts';
-import { chromiumPath } from '../e2e/support/chromium.ts';
+import {
+  launchBenchChromium,
+  median,
+  repoRoot,
+  serveFiles,
+  signInAsDemo,
+  startBenchApp,
+} from './bench-kit.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU_THROTTLING = 4;
-const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const appDist = join(repoRoot, '.tmp', 'bench-dist');
 const barePages = ['bare', 'bare-card', 'bare-qr'] as const;
 type BarePage = (typeof barePages)[number];
@@ -84,49 +83,13 @@ async function buildBarePages(): Promise<void> {
   }
 }
 
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-};
-
 /** The bare pages under /{name}/ of one origin. */
-function serveBarePages(): Promise<{ server: Server; url: string }> {
-  const server = createServer((request, response) => {
-    const path = normalize(new URL(request.url ?? '/', 'http://x').pathname).replace(
-      /^(\.\.[/\\])+/,
-      '',
-    );
+function serveBarePages() {
+  return serveFiles((path) => {
     const [, name, ...rest] = path.split('/');
     const page = barePages.find((candidate) => candidate === name);
-    const file = page && join(bareDist(page), rest.join('/') || 'index.html');
-    if (!file) {
-      response.writeHead(404);
-      response.end();
-      return;
-    }
-    readFile(file).then(
-      (body) => {
-        response.writeHead(200, {
-          'content-type': contentTypes[extname(file)] ?? 'application/octet-stream',
-        });
-        response.end(body);
-      },
-      () => {
-        response.writeHead(404);
-        response.end();
-      },
-    );
+    return page && join(bareDist(page), rest.join('/') || 'index.html');
   });
-  return new Promise((resolve) =>
-    server.listen(0, 'localhost', () => {
-      const address = server.address();
-      resolve({
-        server,
-        url: `http://localhost:${typeof address === 'object' && address ? address.port : 0}`,
-      });
-    }),
-  );
 }
 
 async function throttledPage(context: BrowserContext): Promise<Page> {
@@ -164,9 +127,7 @@ async function serviceUnreachable(context: BrowserContext): Promise<void> {
 
 async function signIn(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  await page.getByLabel('Korisničko ime ili e-mail', { exact: true }).fill('kupac');
-  await page.getByLabel('Lozinka', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Prijavi se' }).click();
+  await signInAsDemo(page, 'kupac');
   await page.getByTestId('wallet-card').waitFor();
 }
 
@@ -283,46 +244,11 @@ function chunkWith(marker: string): string | undefined {
     .find((name) => readFileSync(join(assets, name), 'utf8').includes(marker));
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
 async function main(): Promise<void> {
-  const secrets = createSecrets();
-  await buildWebApp({
-    root: repoRoot,
-    outDir: appDist,
-    env: devWebBuildEnv(secrets, DEV_GOOGLE_CLIENT_ID),
-  });
+  const { app, url: appUrl } = await startBenchApp(appDist);
   await buildBarePages();
-  const app = await buildServer({
-    database: ':memory:',
-    secrets,
-    webRoot: appDist,
-    seedDemo: true,
-    demoPassword: DEFAULT_DEMO_PASSWORD,
-    publicOrigin: 'http://localhost',
-    development: true,
-    googleClientId: DEV_GOOGLE_CLIENT_ID,
-    print: () => {},
-  });
-  const appUrl = (await app.listen({ port: 0, host: 'localhost' })).replace(
-    '127.0.0.1',
-    'localhost',
-  );
   const bare = await serveBarePages();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  });
+  const browser = await launchBenchChromium();
   try {
     const ms = (millis: number) => `${millis.toFixed(1)} ms`.padStart(10);
     console.log(

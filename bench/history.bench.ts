@@ -4,13 +4,8 @@
 // network edge, so the figures are the page's own work (plus the request's round trip); the rest
 // of the app talks to the reference server. Medians of fresh taps on a signed-in card screen.
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from '@playwright/test';
-import { buildServer, DEV_GOOGLE_CLIENT_ID } from '../server/app.ts';
-import { buildWebApp, devWebBuildEnv } from '../server/dev/web-build.ts';
-import { DEFAULT_DEMO_PASSWORD } from '../server/identity/demo-accounts.ts';
-import { createSecrets } from '../server/secrets.ts';
-import { chromiumPath } from '../e2e/support/chromium.ts';
+import type { Page } from '@playwright/test';
+import { launchBenchChromium, median, repoRoot, signInAsDemo, startBenchApp } from './bench-kit.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const TRANSACTIONS = 300;
@@ -19,7 +14,6 @@ const CPU_THROTTLING = 4;
 const SCROLL_STEP = 120;
 /** A frame that took longer than this is a visible stutter (the browser's long-frame bar). */
 const LONG_FRAME_MS = 50;
-const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const appDist = join(repoRoot, '.tmp', 'bench-history-dist');
 
 const statuses = [
@@ -156,44 +150,9 @@ async function oneRun(page: Page): Promise<Sample> {
   };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
 async function main(): Promise<void> {
-  const secrets = createSecrets();
-  await buildWebApp({
-    root: repoRoot,
-    outDir: appDist,
-    env: devWebBuildEnv(secrets, DEV_GOOGLE_CLIENT_ID),
-  });
-  const app = await buildServer({
-    database: ':memory:',
-    secrets,
-    webRoot: appDist,
-    seedDemo: true,
-    demoPassword: DEFAULT_DEMO_PASSWORD,
-    publicOrigin: 'http://localhost',
-    development: true,
-    googleClientId: DEV_GOOGLE_CLIENT_ID,
-    print: () => {},
-  });
-  const appUrl = (await app.listen({ port: 0, host: 'localhost' })).replace(
-    '127.0.0.1',
-    'localhost',
-  );
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  });
+  const { app, url: appUrl } = await startBenchApp(appDist);
+  const browser = await launchBenchChromium();
   try {
     const context = await browser.newContext({
       baseURL: appUrl,
@@ -205,9 +164,7 @@ async function main(): Promise<void> {
     );
     const page = await context.newPage();
     await page.goto('/');
-    await page.getByLabel('Korisničko ime ili e-mail', { exact: true }).fill('kupac');
-    await page.getByLabel('Lozinka', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Prijavi se' }).click();
+    await signInAsDemo(page, 'kupac');
     await page.getByRole('radio', { name: 'Historija' }).waitFor();
 
     const samples: Sample[] = [];

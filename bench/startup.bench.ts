@@ -2,22 +2,21 @@
 // that renders one line: the initial JavaScript (gzip), the time to an interactive login page, and
 // the time to the home screen with a stored session, each until painted (and until in the DOM).
 // Medians of fresh page loads from localhost.
-import { createServer, type Server } from 'node:http';
-import { readFile } from 'node:fs/promises';
-import { extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
-import { buildServer, DEV_GOOGLE_CLIENT_ID } from '../server/app.ts';
-import { buildWebApp, devWebBuildEnv } from '../server/dev/web-build.ts';
-import { DEFAULT_DEMO_PASSWORD } from '../server/identity/demo-accounts.ts';
-import { createSecrets } from '../server/secrets.ts';
-import { chromiumPath } from '../e2e/support/chromium.ts';
+import {
+  launchBenchChromium,
+  median,
+  repoRoot,
+  serveStatic,
+  signInAsDemo,
+  startBenchApp,
+} from './bench-kit.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU_THROTTLING = 4;
-const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const appDist = join(repoRoot, '.tmp', 'bench-dist');
 const bareDist = join(repoRoot, '.tmp', 'bench-bare');
 
@@ -77,43 +76,6 @@ async function buildBarePage(): Promise<void> {
   });
 }
 
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-};
-
-function serveStatic(root: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((request, response) => {
-    const path = normalize(new URL(request.url ?? '/', 'http://x').pathname).replace(
-      /^(\.\.[/\\])+/,
-      '',
-    );
-    const file = join(root, path === '/' ? 'index.html' : path);
-    readFile(file).then(
-      (body) => {
-        response.writeHead(200, {
-          'content-type': contentTypes[extname(file)] ?? 'application/octet-stream',
-        });
-        response.end(body);
-      },
-      () => {
-        response.writeHead(404);
-        response.end();
-      },
-    );
-  });
-  return new Promise((resolve) =>
-    server.listen(0, 'localhost', () => {
-      const address = server.address();
-      resolve({
-        server,
-        url: `http://localhost:${typeof address === 'object' && address ? address.port : 0}`,
-      });
-    }),
-  );
-}
-
 /** One page load: throttled, without HTTP cache, timed from navigation start to `mark`. */
 async function timedLoad(context: BrowserContext, url: string, mark: Mark): Promise<Load> {
   const page = await context.newPage();
@@ -148,17 +110,9 @@ async function timedLoad(context: BrowserContext, url: string, mark: Mark): Prom
 async function signInOnce(context: BrowserContext, url: string): Promise<void> {
   const page: Page = await context.newPage();
   await page.goto(url);
-  await page.getByLabel('Korisničko ime ili e-mail', { exact: true }).fill('kupac');
-  await page.getByLabel('Lozinka', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Prijavi se' }).click();
+  await signInAsDemo(page, 'kupac');
   await page.locator('[data-testid="destination-page"]').waitFor();
   await page.close();
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 async function measure(browser: Browser, appUrl: string, bareUrl: string) {
@@ -187,38 +141,10 @@ async function measure(browser: Browser, appUrl: string, bareUrl: string) {
 }
 
 async function main(): Promise<void> {
-  const secrets = createSecrets();
-  await buildWebApp({
-    root: repoRoot,
-    outDir: appDist,
-    env: devWebBuildEnv(secrets, DEV_GOOGLE_CLIENT_ID),
-  });
+  const { app, url: appUrl } = await startBenchApp(appDist);
   await buildBarePage();
-
-  const app = await buildServer({
-    database: ':memory:',
-    secrets,
-    webRoot: appDist,
-    seedDemo: true,
-    demoPassword: DEFAULT_DEMO_PASSWORD,
-    publicOrigin: 'http://localhost',
-    development: true,
-    googleClientId: DEV_GOOGLE_CLIENT_ID,
-    print: () => {},
-  });
-  const appAddress = await app.listen({ port: 0, host: 'localhost' });
-  const appUrl = appAddress.replace('127.0.0.1', 'localhost');
   const bare = await serveStatic(bareDist);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  });
+  const browser = await launchBenchChromium();
   try {
     const samples = await measure(browser, appUrl, bare.url);
     const figures = (loads: Load[]) => ({

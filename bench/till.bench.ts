@@ -3,17 +3,11 @@
 // text beside the bare WebCrypto cost of its two signature checks, and, in the app itself with
 // Chromium's fake camera, the time from a code entering the camera's view to the confirmation
 // sheet. Medians.
-import { createServer, type Server } from 'node:http';
 import { mkdtempSync, writeFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { buildServer, DEV_GOOGLE_CLIENT_ID } from '../server/app.ts';
-import { buildWebApp, devWebBuildEnv } from '../server/dev/web-build.ts';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD } from '../server/identity/demo-accounts.ts';
-import { createSecrets } from '../server/secrets.ts';
 import { chromiumPath } from '../e2e/support/chromium.ts';
 import { fakeCameraArgs, qrModules, y4mVideo } from '../e2e/support/fake-camera.ts';
 import { LoyaltyApi } from '../src/core/loyalty-api/loyalty-api.ts';
@@ -25,20 +19,22 @@ import {
 import { createFakeAppInfo } from '../src/platform/fake/fake-device.ts';
 import { createFakeStorage } from '../src/platform/fake/fake-storage.ts';
 import { createFetchTransport } from '../src/platform/web/http.ts';
+import {
+  launchBenchChromium,
+  median,
+  repoRoot,
+  serveStatic,
+  signInAsDemo,
+  startBenchApp,
+  throttleCpu,
+} from './bench-kit.ts';
 
 const CPU_THROTTLING = Number(process.env.BENCH_CPU ?? 4);
 const FRAME_RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const SHEET_RUNS = Number(process.env.BENCH_SHEET_RUNS ?? 7);
-const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const appDist = join(repoRoot, '.tmp', 'bench-till-app');
 const pageDist = join(repoRoot, '.tmp', 'bench-till-page');
 const FRAME = { width: 1280, height: 720 };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 async function buildBenchPage(): Promise<void> {
   const { build } = await import('vite');
@@ -49,53 +45,6 @@ async function buildBenchPage(): Promise<void> {
     worker: { format: 'es' },
     build: { outDir: pageDist, emptyOutDir: true, target: 'es2022' },
   });
-}
-
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.wasm': 'application/wasm',
-};
-
-function serveStatic(root: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((request, response) => {
-    const path = normalize(new URL(request.url ?? '/', 'http://x').pathname).replace(
-      /^(\.\.[/\\])+/,
-      '',
-    );
-    const file = join(root, path === '/' ? 'index.html' : path);
-    readFile(file).then(
-      (body) => {
-        response.writeHead(200, {
-          'content-type': contentTypes[extname(file)] ?? 'application/octet-stream',
-        });
-        response.end(body);
-      },
-      () => {
-        response.writeHead(404);
-        response.end();
-      },
-    );
-  });
-  return new Promise((resolve) =>
-    server.listen(0, 'localhost', () => {
-      const address = server.address();
-      resolve({
-        server,
-        url: `http://localhost:${typeof address === 'object' && address ? address.port : 0}`,
-      });
-    }),
-  );
-}
-
-/**
- * Throttles the page's main thread. Chromium throttles pages only ("not workers"), so the
- * decoder worker runs at full speed; the benchmark page therefore also runs the same decoder on
- * its throttled main thread for the 4× figure.
- */
-async function throttle(context: BrowserContext, page: Page): Promise<void> {
-  const session = await context.newCDPSession(page);
-  await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
 }
 
 /** A customer's phone outside the browser, enrolled on `serviceUrl`, making signed codes. */
@@ -149,7 +98,9 @@ async function measureFramesAndChecks(
     const page = await context.newPage();
     await page.goto(pageUrl);
     await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
-    await throttle(context, page);
+    // Chromium throttles pages only, not workers: the decoder worker runs at full speed, so the
+    // page also runs the same decoder on its throttled main thread for the throttled figure.
+    await throttleCpu(context, page, CPU_THROTTLING);
     const rows = moduleRows(code);
     type Where = 'worker' | 'main';
     type Bench = {
@@ -262,11 +213,7 @@ async function measureCodeToSheet(appUrl: string, code: string): Promise<SheetDe
   // The centre of the top-left finder pattern, dark only while the code is in view.
   const probe = { x: left + Math.floor(3.5 * modulePx), y: top + Math.floor(3.5 * modulePx) };
 
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', ...fakeCameraArgs(blankThenCode(code))],
-  });
+  const browser = await launchBenchChromium({ args: fakeCameraArgs(blankThenCode(code)) });
   try {
     const context = await browser.newContext({
       viewport: { width: 360, height: 740 },
@@ -277,9 +224,7 @@ async function measureCodeToSheet(appUrl: string, code: string): Promise<SheetDe
     const page = await context.newPage();
     await page.addInitScript(markerScript(probe));
     await page.goto(appUrl);
-    await page.getByLabel('Korisničko ime ili e-mail', { exact: true }).fill('kasa');
-    await page.getByLabel('Lozinka', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Prijavi se' }).click();
+    await signInAsDemo(page, 'kasa');
     const sheet = page.getByTestId('transaction-confirmation-sheet');
     // A cancelled code is not taken again while it stays in view: a trip to the store's code and
     // back opens the camera afresh, whose video begins again with the blank second.
@@ -292,7 +237,7 @@ async function measureCodeToSheet(appUrl: string, code: string): Promise<SheetDe
     // One unrecorded round: the decoder and its .wasm arrive with the first camera start.
     await sheet.waitFor();
     await cancelAndReopenCamera();
-    await throttle(context, page);
+    await throttleCpu(context, page, CPU_THROTTLING);
 
     const delays: SheetDelay[] = [];
     for (let run = 0; run < SHEET_RUNS; run += 1) {
@@ -315,28 +260,8 @@ async function measureCodeToSheet(appUrl: string, code: string): Promise<SheetDe
 }
 
 async function main(): Promise<void> {
-  const secrets = createSecrets();
-  await buildWebApp({
-    root: repoRoot,
-    outDir: appDist,
-    env: devWebBuildEnv(secrets, DEV_GOOGLE_CLIENT_ID),
-  });
+  const { app, url: appUrl, secrets } = await startBenchApp(appDist);
   await buildBenchPage();
-  const app = await buildServer({
-    database: ':memory:',
-    secrets,
-    webRoot: appDist,
-    seedDemo: true,
-    demoPassword: DEFAULT_DEMO_PASSWORD,
-    publicOrigin: 'http://localhost',
-    development: true,
-    googleClientId: DEV_GOOGLE_CLIENT_ID,
-    print: () => {},
-  });
-  const appUrl = (await app.listen({ port: 0, host: 'localhost' })).replace(
-    '127.0.0.1',
-    'localhost',
-  );
   const benchPage = await serveStatic(pageDist);
   try {
     const makeCode = await customerCodes(appUrl, secrets.identityApiKey);
