@@ -9,16 +9,8 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD } from '../server/identity/demo-accounts.ts';
 import { chromiumPath } from '../e2e/support/chromium.ts';
+import { customerPhoneAt } from '../e2e/support/customer-phone.ts';
 import { fakeCameraArgs, qrModules, y4mVideo } from '../e2e/support/fake-camera.ts';
-import { LoyaltyApi } from '../src/core/loyalty-api/loyalty-api.ts';
-import { readConfig } from '../src/core/config.ts';
-import {
-  OfflineQrService,
-  SecureOfflineQrStorage,
-} from '../src/core/offline-qr/offline-qr-service.ts';
-import { createFakeAppInfo } from '../src/platform/fake/fake-device.ts';
-import { createFakeStorage } from '../src/platform/fake/fake-storage.ts';
-import { createFetchTransport } from '../src/platform/web/http.ts';
 import {
   launchBenchChromium,
   median,
@@ -45,26 +37,6 @@ async function buildBenchPage(): Promise<void> {
     worker: { format: 'es' },
     build: { outDir: pageDist, emptyOutDir: true, target: 'es2022' },
   });
-}
-
-/** A customer's phone outside the browser, enrolled on `serviceUrl`, making signed codes. */
-async function customerCodes(serviceUrl: string, identityApiKey: string) {
-  const storage = createFakeStorage();
-  const api = new LoyaltyApi({
-    storage,
-    http: createFetchTransport(),
-    appInfo: createFakeAppInfo(),
-    config: {
-      ...readConfig({}),
-      serviceHost: serviceUrl,
-      publicWebHost: serviceUrl,
-      identityApiKey,
-    },
-  });
-  const deviceId = await api.getOrCreateDeviceId();
-  await api.login('kupac', DEFAULT_DEMO_PASSWORD, deviceId);
-  const service = new OfflineQrService(api, new SecureOfflineQrStorage(storage));
-  return (amount: number) => service.createDynamicQr(deviceId, amount);
 }
 
 function moduleRows(text: string): string[] {
@@ -264,7 +236,12 @@ async function main(): Promise<void> {
   await buildBenchPage();
   const benchPage = await serveStatic(pageDist);
   try {
-    const makeCode = await customerCodes(appUrl, secrets.identityApiKey);
+    const customer = await customerPhoneAt(
+      { url: appUrl, identityApiKey: secrets.identityApiKey },
+      'kupac',
+      DEFAULT_DEMO_PASSWORD,
+    );
+    const makeCode = customer.code;
     const code = await makeCode(12.5);
     const frames = await measureFramesAndChecks(benchPage.url, code, secrets.issuerPublicKey);
     if (frames.read.length !== 2 || frames.read.some((text) => text !== code))

@@ -1,15 +1,7 @@
 /** Steps of the till's end-to-end tests: customers' codes, the till's camera and the till itself. */
 import { renameSync, writeFileSync } from 'node:fs';
 import type { BrowserContextOptions, Page } from '@playwright/test';
-import { LoyaltyApi } from '../src/core/loyalty-api/loyalty-api';
-import { readConfig } from '../src/core/config';
-import {
-  OfflineQrService,
-  SecureOfflineQrStorage,
-} from '../src/core/offline-qr/offline-qr-service';
-import { createFakeAppInfo } from '../src/platform/fake/fake-device';
-import { createFakeStorage } from '../src/platform/fake/fake-storage';
-import { createNodeFetchTransport } from '../src/platform/testing/node-fetch-transport';
+import { customerPhoneAt } from './support/customer-phone';
 import { expect, type E2eServer } from './support/fixtures';
 import {
   openFakeCameraPage,
@@ -22,43 +14,13 @@ import { signIn } from './app-steps';
 
 export const phone: BrowserContextOptions = { viewport: { width: 360, height: 740 } };
 
-/**
- * A customer phone outside the browser: the app's own `OfflineQrService` signed in as `username`
- * against the test's server, enrolled once, making a fresh signed code per call and claiming
- * amounts against store codes.
- */
-export async function customerPhone(server: E2eServer, username = 'kupac') {
-  const storage = createFakeStorage();
-  const api = new LoyaltyApi({
-    storage,
-    http: createNodeFetchTransport(),
-    appInfo: createFakeAppInfo(),
-    config: {
-      ...readConfig({}),
-      serviceHost: server.url,
-      publicWebHost: server.url,
-      identityApiKey: server.secrets.identityApiKey,
-    },
-  });
-  const deviceId = await api.getOrCreateDeviceId();
-  await api.login(username, server.demoPassword, deviceId);
-  const service = new OfflineQrService(api, new SecureOfflineQrStorage(storage));
-  return {
-    code: (amount: number) => service.createDynamicQr(deviceId, amount),
-    /** Claims `amount` against the store code whose text is `storeCode`, as its scan would. */
-    claim: async (storeCode: string, amount: number) => {
-      const url = new URL(storeCode);
-      await api.post(
-        '/customer/vendor-qr/submit',
-        {
-          vendor_qr_session_id: url.searchParams.get('session'),
-          token: url.searchParams.get('token'),
-          original_amount: amount,
-        },
-        (data) => data,
-      );
-    },
-  };
+/** The customer phone of `customerPhoneAt`, signed in as `username` on the test's server. */
+export function customerPhone(server: E2eServer, username = 'kupac') {
+  return customerPhoneAt(
+    { url: server.url, identityApiKey: server.secrets.identityApiKey },
+    username,
+    server.demoPassword,
+  );
 }
 
 /**
