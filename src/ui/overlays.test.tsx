@@ -82,6 +82,31 @@ describe('overlays', () => {
     act(() => escape(dialog));
   });
 
+  it('gives the focus back to its opener, also through a sheet that follows straight on it', async () => {
+    render(
+      <>
+        <button>Skeniraj</button>
+        <OverlayHost />
+      </>,
+    );
+    const opener = screen.getByRole('button', { name: 'Skeniraj' });
+    opener.focus();
+    const asked = open(() => showDialog<string>(linkDialog));
+    await userEvent.click(screen.getByRole('button', { name: 'Poveži' }));
+    await asked;
+    await waitFor(() => expect(opener).toHaveFocus());
+
+    const chained = open(() =>
+      showDialog<string>(linkDialog).then(() => showBottomSheet(() => <p>Kod</p>, { label: 'QR' })),
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Poveži' }));
+    const sheet = await screen.findByRole('dialog', { name: 'QR' });
+    expect(sheet).toHaveFocus();
+    act(() => escape(sheet));
+    await chained;
+    await waitFor(() => expect(opener).toHaveFocus());
+  });
+
   it('leaves the focus on a text field it opens with', () => {
     render(<OverlayHost />);
     void open(() =>

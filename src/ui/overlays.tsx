@@ -130,11 +130,12 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
   const ref = useRef<HTMLDialogElement>(null);
   const titleId = useId();
 
-  // Layout effect: the dialog opens before paint, and closes while still in the document, so
-  // the browser gives focus back to the control that opened it.
+  // Layout effect: the dialog opens before paint; when it goes, the focus goes back to the
+  // control that opened it (see `returnFocus`).
   useLayoutEffect(() => {
     const dialog = ref.current;
     if (!dialog) return;
+    const opener = takeOpener();
     showModal(dialog);
     settleFocus(dialog);
     // A control that goes with the focus (buttons hidden while work runs) leaves the focus on
@@ -147,7 +148,11 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
     observer.observe(dialog, { childList: true, subtree: true, attributes: true });
     return () => {
       observer.disconnect();
-      if (typeof dialog.close === 'function' && dialog.open) dialog.close();
+      // Not closed here but left to leave the top layer as it leaves the document: closing
+      // would give the focus back at once, which makes the browser compute the page's style
+      // now, and again for an overlay that opens straight after (the amount dialog leading to
+      // the QR sheet).
+      if (dialog.open || dialog.hasAttribute('open')) returnFocus(opener);
     };
   }, [entry]);
 
@@ -201,6 +206,41 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
   );
 }
 
+/** The control an overlay that has just gone gives the focus back to, once the frame is due. */
+let focusReturn: { to: HTMLElement | undefined; cancel: () => void } | undefined;
+
+/**
+ * The focus goes back to `opener` before the next frame is drawn, unless another overlay opens
+ * first (that one takes it over and gives it back in its turn), something else has taken the
+ * focus meanwhile, or the opener's page has been covered by another.
+ */
+function returnFocus(opener: HTMLElement | undefined) {
+  focusReturn?.cancel();
+  const back = () => {
+    focusReturn = undefined;
+    const focused = document.activeElement;
+    if (focused && focused !== document.body) return;
+    if (opener?.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+  };
+  if (typeof requestAnimationFrame === 'function') {
+    const frame = requestAnimationFrame(back);
+    focusReturn = { to: opener, cancel: () => cancelAnimationFrame(frame) };
+  } else {
+    const timer = setTimeout(back, 0);
+    focusReturn = { to: opener, cancel: () => clearTimeout(timer) };
+  }
+}
+
+/** The control the overlay now opening gives the focus back to when it goes. */
+function takeOpener(): HTMLElement | undefined {
+  const pending = focusReturn;
+  pending?.cancel();
+  focusReturn = undefined;
+  const active = document.activeElement;
+  const focused = active instanceof HTMLElement && active !== document.body && active.isConnected;
+  return focused ? active : pending?.to;
+}
+
 /**
  * As on Android, an overlay opened by a tap has no control focused: no focus ring on its first
  * button, no keyboard raised by a field the user may not want, and a stray Enter confirms
@@ -208,8 +248,9 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
  * text field that asks for the focus (`autoFocus`) takes it, for typing at once.
  */
 function settleFocus(dialog: HTMLDialogElement) {
-  const asked = dialog.querySelector<HTMLElement>('[data-autofocus]');
-  (asked ?? dialog).focus({ preventScroll: true });
+  const target = dialog.querySelector<HTMLElement>('[data-autofocus]') ?? dialog;
+  // Opening a modal dialog usually focuses it already; focusing again costs a style pass.
+  if (document.activeElement !== target) target.focus({ preventScroll: true });
 }
 
 function showModal(dialog: HTMLDialogElement) {
