@@ -33,9 +33,33 @@ function preloadWebPlatform(): Plugin {
   };
 }
 
+/** Modules that stay out of the shared chunk (see `codeSplitting` below). */
+const loadedApart =
+  /node_modules[\\/](@noble|qrcode|dijkstrajs|barcode-detector|zxing-wasm|mime|@capacitor|@capacitor-community|@capacitor-mlkit|@capgo|@aparajita)[\\/]|src[\\/](core[\\/]offline-qr|platform[\\/]native)[\\/]/;
+
 export default defineConfig({
   plugins: [react(), velmoThemePlugin(), preloadWebPlatform(), contentSecurityPolicyPlugin()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              // Modules that several chunks share go into one shared chunk instead of a dozen
+              // small ones: each file the page starts with costs it a request and parser time.
+              // The QR code, camera and crypto libraries and the native platform keep chunks of
+              // their own, so they still load only where they are used.
+              name: 'shell',
+              minShareCount: 2,
+              test: (id: string) => !loadedApart.test(id),
+            },
+          ],
+        },
+      },
+    },
+  },
   server: { port: 5173 },
 });
