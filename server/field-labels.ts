@@ -2,7 +2,7 @@
  * Request members as the screens that send them name them. A refusal the app shows as it
  * comes (registration) names the field the user sees, never the member.
  */
-export const fieldLabels: Readonly<Record<string, string>> = {
+const fieldLabels: Readonly<Record<string, string>> = {
   first_name: 'Ime',
   last_name: 'Prezime',
   username: 'Korisničko ime',
