@@ -43,6 +43,13 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    modulePreload: {
+      // A lazy chunk's own imports are fetched when it runs, not preloaded beside it: a preload
+      // that fails offline would leave those URLs failed for good in some Chromium versions, and
+      // the chunk could then never load without a reload (src/platform/lazy-module.ts). The
+      // page's own preloads stay, and so do a lazy chunk's stylesheets.
+      resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []),
+    },
     rolldownOptions: {
       output: {
         codeSplitting: {

@@ -1,11 +1,22 @@
 #!/usr/bin/env bash
 # End-to-end tests drive Debian's Chromium; install it with apt-get when this machine lacks it.
 set -euo pipefail
+
+# A red run on a new browser should say at once which browser it was.
+report() {
+  local version
+  version=$("$1" --version 2>/dev/null || true)
+  echo "End-to-end tests drive ${version:-a Chromium that did not tell its version} ($1)"
+}
+
 if [ -n "${CHROMIUM_PATH:-}" ]; then
-  echo "Chromium: using CHROMIUM_PATH=$CHROMIUM_PATH"
+  report "$CHROMIUM_PATH"
   exit 0
 fi
-if command -v chromium >/dev/null 2>&1; then exit 0; fi
+if command -v chromium >/dev/null 2>&1; then
+  report "$(command -v chromium)"
+  exit 0
+fi
 if ! command -v apt-get >/dev/null 2>&1; then
   echo "Chromium is missing and apt-get is not available: install Chromium or set CHROMIUM_PATH." >&2
   exit 1
@@ -42,4 +53,4 @@ if ! command -v chromium >/dev/null 2>&1; then
   echo "apt-get finished, yet no chromium command is on PATH: set CHROMIUM_PATH to the browser." >&2
   exit 1
 fi
-echo "Chromium installed: $(command -v chromium)"
+report "$(command -v chromium)"

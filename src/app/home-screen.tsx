@@ -5,16 +5,19 @@ import type { LoyaltySession } from '@/core/loyalty-api/loyalty-session';
 import { objectParser } from '@/core/loyalty-api/parsers';
 import type { WatchedPromise } from '@/core/watched-promise';
 import { PendingReferralApplyResult } from '@/core/loyalty-api/pending-referral';
-import { loadOnDemand } from '@/shared/load-on-demand';
+import { lazyModule } from '@/platform/lazy-module';
+import type { LazyModule } from '@/platform/lazy-module';
+import { loadFailedMessage, loadOnDemand } from '@/shared/load-on-demand';
 import { showVelmoNotice, useNoticeContext } from '@/shared/velmo-notice';
 import { VelmoAppBarBrand } from '@/shared/velmo-logo';
-import { IconButton } from '@/ui/button';
+import { IconButton, OutlinedButton } from '@/ui/button';
 import type { IconProps } from '@/ui/icons';
 import {
   MembershipCardFilledIcon,
   MembershipCardIcon,
   NotificationsIcon,
   QrCodeScannerFilledIcon,
+  RefreshIcon,
   QrCodeScannerIcon,
   ShoppingBagIcon,
   StoreFilledIcon,
@@ -45,24 +48,10 @@ type HomePages = typeof HomePagesModule;
  * once loaded, not through Suspense, whose reveal throttling would hold the first page back for a
  * moment after it arrived.
  */
-interface LazyPages<T> {
-  /** The module once it has loaded. */
-  readonly loaded: T | undefined;
-  load(): Promise<T>;
-}
+const homePages = lazyModule(() => import('./home-pages'));
+const vendorPages = lazyModule(() => import('./vendor-pages'));
 
-function lazyPages<T>(importModule: () => Promise<T>): LazyPages<T> {
-  const pages: { loaded: T | undefined; load(): Promise<T> } = {
-    loaded: undefined,
-    load: () => importModule().then((module) => (pages.loaded = module)),
-  };
-  return pages;
-}
-
-const homePages = lazyPages(() => import('./home-pages'));
-const vendorPages = lazyPages(() => import('./vendor-pages'));
-
-function preload(pages: LazyPages<unknown>): Promise<void> {
+function preload(pages: LazyModule<unknown>): Promise<void> {
   if (pages.loaded) return Promise.resolve();
   return pages.load().then(
     () => undefined,
@@ -126,16 +115,29 @@ export function HomeScreen({ api, session, onLogout, sessionContext }: HomeScree
   const [pages, setPages] = useState(homePages.loaded);
   const [staffPages, setStaffPages] = useState(vendorPages.loaded);
 
+  // Which set of pages failed to load last, so its destinations offer another try.
+  const [failed, setFailed] = useState<{ home: boolean; staff: boolean }>({
+    home: false,
+    staff: false,
+  });
+
   /** Not loaded (e.g. offline): a tap hears of it, and the next tap tries again. */
-  const loadInto = async <T,>(lazy: LazyPages<T>, set: (loaded: T) => void, onTap: boolean) => {
+  const loadInto = async <T,>(
+    lazy: LazyModule<T>,
+    set: (loaded: T) => void,
+    which: 'home' | 'staff',
+    onTap: boolean,
+  ) => {
     const loaded = onTap
-      ? await loadOnDemand(notices, () => lazy.load())
+      ? await loadOnDemand(notices, lazy)
       : await lazy.load().catch(() => undefined);
-    if (loaded && shown.current) set(loaded);
+    if (!shown.current) return loaded;
+    if (loaded) set(loaded);
+    setFailed((current) => ({ ...current, [which]: !loaded }));
     return loaded;
   };
-  const loadPages = (onTap = true) => loadInto(homePages, setPages, onTap);
-  const loadStaffPages = (onTap = true) => loadInto(vendorPages, setStaffPages, onTap);
+  const loadPages = (onTap = true) => loadInto(homePages, setPages, 'home', onTap);
+  const loadStaffPages = (onTap = true) => loadInto(vendorPages, setStaffPages, 'staff', onTap);
 
   const applyPendingReferral = async () => {
     try {
@@ -226,6 +228,7 @@ export function HomeScreen({ api, session, onLogout, sessionContext }: HomeScree
     }
   };
   const page = destinationPage(current);
+  const pageFailed = forStaff(current) ? failed.staff : failed.home;
 
   return (
     <div className="velmo-home velmo-home--ready" data-testid="home-screen">
@@ -247,6 +250,10 @@ export function HomeScreen({ api, session, onLogout, sessionContext }: HomeScree
           >
             {page}
           </section>
+        ) : pageFailed ? (
+          <PageLoadFailed
+            onRetry={() => void (forStaff(current) ? loadStaffPages() : loadPages())}
+          />
         ) : (
           <PageProgress />
         )}
@@ -292,6 +299,17 @@ function BottomDestinationButton({
         {label}
       </span>
     </button>
+  );
+}
+
+function PageLoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="velmo-home__page-failed">
+      <p>{loadFailedMessage}</p>
+      <OutlinedButton icon={<RefreshIcon />} onClick={onRetry}>
+        Pokušaj ponovo
+      </OutlinedButton>
+    </div>
   );
 }
 

@@ -1,3 +1,4 @@
+import { lazyModule } from './lazy-module';
 import type { Platform } from './types';
 
 interface CapacitorGlobal {
@@ -5,6 +6,8 @@ interface CapacitorGlobal {
 }
 
 let platform: Promise<Platform> | undefined;
+const nativePlatform = lazyModule(() => import('./native/native-platform'));
+const webPlatform = lazyModule(() => import('./web/web-platform'));
 
 /**
  * Inside the Android app, Capacitor's native bridge puts `window.Capacitor` in place before any
@@ -19,10 +22,8 @@ function isNativeShell(): boolean {
 export function getPlatform(): Promise<Platform> {
   platform ??= (
     isNativeShell()
-      ? import('./native/native-platform').then(({ createNativePlatform }) =>
-          createNativePlatform(),
-        )
-      : import('./web/web-platform').then(({ createWebPlatform }) => createWebPlatform())
+      ? nativePlatform.load().then(({ createNativePlatform }) => createNativePlatform())
+      : webPlatform.load().then(({ createWebPlatform }) => createWebPlatform())
   ).catch((error: unknown) => {
     platform = undefined;
     throw error;

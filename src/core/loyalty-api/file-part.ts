@@ -1,18 +1,12 @@
 /** Turns a file from the app's temporary files into one part of a multipart upload. */
 import type Mime from 'mime';
+import { lazyModule } from '../../platform/lazy-module';
 import type { MultipartFilePart, TempFiles } from '../../platform/types';
 
 // The MIME table is large and only uploads need it, so it loads with the first one.
-let mimeTable: Promise<typeof Mime> | undefined;
-function loadMimeTable(): Promise<typeof Mime> {
-  mimeTable ??= import('mime').then(
-    (module) => module.default,
-    (error: unknown) => {
-      mimeTable = undefined;
-      throw error;
-    },
-  );
-  return mimeTable;
+const mimeModule = lazyModule(() => import('mime'));
+async function loadMimeTable(): Promise<typeof Mime> {
+  return (await mimeModule.load()).default;
 }
 
 export async function readFilePart(

@@ -3,6 +3,7 @@ import type { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
 import type { LoyaltySession } from '@/core/loyalty-api/loyalty-session';
 import { requestErrorCode, requestErrorMessage } from '@/core/loyalty-api/request-errors';
 import { config } from '@/core/config';
+import { lazyModule } from '@/platform/lazy-module';
 import { usePlatform } from '@/ui/platform-context';
 import { useBackAction } from '@/ui/use-back-action';
 import { useShown } from '@/ui/use-shown';
@@ -24,6 +25,10 @@ export interface LoginScreenProps {
 }
 
 type LoginMode = 'login' | 'registration' | 'verification';
+
+// The dialogs load on first use, which keeps them out of the first page's JavaScript.
+const passwordResetDialog = lazyModule(() => import('./password-reset-dialog'));
+const googleLinkPasswordDialog = lazyModule(() => import('./google-link-password-dialog'));
 
 const emptyFields = {
   username: '',
@@ -258,7 +263,7 @@ export function LoginScreen({ api, onLoggedIn, startInRegistration }: LoginScree
             !shown.current
           )
             throw error;
-          const dialog = await loadOnDemand(notices, () => import('./google-link-password-dialog'));
+          const dialog = await loadOnDemand(notices, googleLinkPasswordDialog);
           if (!dialog) return;
           const existingPassword = await dialog.requestGoogleLinkPassword();
           if (!existingPassword) return;
@@ -284,10 +289,9 @@ export function LoginScreen({ api, onLoggedIn, startInRegistration }: LoginScree
     setErrorMessage(undefined);
   };
 
-  // The dialogs load on first use, which keeps them out of the first page's JavaScript.
   const openPasswordReset = async () => {
     const username = fields.username.trim();
-    const dialog = await loadOnDemand(notices, () => import('./password-reset-dialog'));
+    const dialog = await loadOnDemand(notices, passwordResetDialog);
     if (dialog && shown.current) await dialog.showLoyaltyPasswordResetDialog(api, username);
   };
 

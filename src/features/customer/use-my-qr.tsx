@@ -8,6 +8,7 @@ import type { RefObject } from 'react';
 import { formatAmountNumber, parseTypedAmount, roundToCents } from '@/core/amount-text';
 import type { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
 import type * as OfflineQrServiceModule from '@/core/offline-qr/offline-qr-service';
+import { lazyModule } from '@/platform/lazy-module';
 import type { QrRendererOptions } from '@/platform/types';
 import { showVelmoNotice, useNoticeContext } from '@/shared/velmo-notice';
 import { showBottomSheet } from '@/ui/overlays';
@@ -23,7 +24,7 @@ const qrNotices = {
 } as const;
 
 type OfflineQrModule = typeof OfflineQrServiceModule;
-let offlineQrModule: Promise<OfflineQrModule> | undefined;
+const offlineQrModule = lazyModule(() => import('@/core/offline-qr/offline-qr-service'));
 
 /**
  * Low error correction keeps the modules as large as they can be (a screen does not smudge); a
@@ -38,11 +39,7 @@ const qrDrawing: QrRendererOptions = {
 
 /** The signing code (with its curve arithmetic) loads with the first code, not with the card. */
 export function loadOfflineQrModule(): Promise<OfflineQrModule> {
-  offlineQrModule ??= import('@/core/offline-qr/offline-qr-service').catch((error: unknown) => {
-    offlineQrModule = undefined;
-    throw error;
-  });
-  return offlineQrModule;
+  return offlineQrModule.load();
 }
 
 export interface MyQr {

@@ -1,4 +1,7 @@
+import { lazyModule } from '../lazy-module';
 import type { GoogleSignIn } from '../types';
+
+const googleIdentityServices = lazyModule(() => import('./google-identity-services'));
 
 export const GOOGLE_SIGN_IN_UNAVAILABLE = 'Google prijava nije dostupna.';
 const TOKEN_MESSAGE = 'velmo-dev-google-id-token';
@@ -13,7 +16,7 @@ export function createWebGoogleSignIn(): GoogleSignIn {
     async signIn(serverClientId) {
       if (import.meta.env.VITE_DEV_GOOGLE_SIGNIN === '1') return devChooser(serverClientId);
       if (!serverClientId) throw new Error(GOOGLE_SIGN_IN_UNAVAILABLE);
-      const { signInWithGoogleForWeb } = await import('./google-identity-services');
+      const { signInWithGoogleForWeb } = await googleIdentityServices.load();
       return signInWithGoogleForWeb(serverClientId);
     },
   } satisfies GoogleSignIn;

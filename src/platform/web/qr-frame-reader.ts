@@ -4,10 +4,17 @@
  * is read, the part a camera view cropped to fill a phone screen shows, scaled down to at most
  * 600 pixels: turning the frame into pixels and binarising them is most of the cost of a frame.
  */
-import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
+import {
+  prepareZXingModule,
+  purgeZXingModule,
+  readBarcodes,
+  type ReaderOptions,
+} from 'zxing-wasm/reader';
 import readerWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 
 const MAX_SIDE_PX = 600;
+/** After a failed download of the reader, frames wait this long before it is fetched again. */
+const RELOAD_PAUSE_MS = 2000;
 
 const options: ReaderOptions = {
   formats: ['QRCode'],
@@ -20,12 +27,32 @@ const options: ReaderOptions = {
   tryDownscale: false,
 };
 
-prepareZXingModule({
-  overrides: {
-    locateFile: (path: string, prefix: string) =>
-      path.endsWith('.wasm') ? readerWasmUrl : prefix + path,
-  },
-});
+const overrides = {
+  locateFile: (path: string, prefix: string) =>
+    path.endsWith('.wasm') ? readerWasmUrl : prefix + path,
+};
+
+/**
+ * The library keeps a failed instantiation for good, so a failure is purged and the .wasm fetched
+ * again a little later: a camera started offline reads once the network is back.
+ */
+let reader: Promise<unknown> | undefined;
+let failedAt = -Infinity;
+function loadReader(): Promise<unknown> {
+  if (!reader) {
+    if (performance.now() - failedAt < RELOAD_PAUSE_MS) {
+      return Promise.reject(new Error('The QR reader is not loaded'));
+    }
+    // Purging drops the overrides too, so every attempt names our own .wasm again.
+    reader = prepareZXingModule({ overrides, fireImmediately: true }).catch((error: unknown) => {
+      reader = undefined;
+      failedAt = performance.now();
+      purgeZXingModule();
+      throw error;
+    });
+  }
+  return reader;
+}
 
 let canvas: OffscreenCanvas | undefined;
 
@@ -51,6 +78,7 @@ function centrePixels(frame: ImageBitmap): ImageData {
 
 /** The texts of the QR codes read in `frame` (at most one); the frame itself is left open. */
 export async function readQrTexts(frame: ImageBitmap): Promise<string[]> {
+  await loadReader();
   const results = await readBarcodes(centrePixels(frame), options);
   return results
     .filter((result) => result.isValid && result.text !== '')

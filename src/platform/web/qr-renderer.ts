@@ -1,18 +1,13 @@
 import type * as QrCodeModule from 'qrcode';
+import { lazyModule } from '../lazy-module';
 import type { QrRenderer } from '../types';
 
 // Only a few pages show a code, so the encoder loads with the first one instead of at start-up.
-let encoder: Promise<typeof QrCodeModule> | undefined;
-function loadEncoder(): Promise<typeof QrCodeModule> {
-  encoder ??= import('qrcode').then(
-    // A CommonJS package: its functions sit on the default export wherever that exists.
-    (module) => (module as { default?: typeof QrCodeModule }).default ?? module,
-    (error: unknown) => {
-      encoder = undefined;
-      throw error;
-    },
-  );
-  return encoder;
+const encoder = lazyModule(() => import('qrcode'));
+async function loadEncoder(): Promise<typeof QrCodeModule> {
+  const module = await encoder.load();
+  // A CommonJS package: its functions sit on the default export wherever that exists.
+  return (module as { default?: typeof QrCodeModule }).default ?? module;
 }
 
 export function createWebQrRenderer(): QrRenderer {

@@ -111,29 +111,50 @@ async function nativeDecoder(): Promise<FrameDecoder | undefined> {
   }
 }
 
+/** A worker script that failed to load is started again after this pause. */
+const WORKER_RESTART_PAUSE_MS = 2000;
+
 function workerDecoder(): FrameDecoder {
-  const worker = new Worker(new URL('./qr-decoder.worker.ts', import.meta.url), { type: 'module' });
   const pending = new Map<number, (texts: string[]) => void>();
   let lastId = 0;
-  let failed = false;
-  worker.addEventListener('message', ({ data }: MessageEvent<QrDecodeAnswer>) => {
-    pending.get(data.id)?.(data.texts);
-    pending.delete(data.id);
-  });
-  worker.addEventListener('error', () => {
-    failed = true;
-    for (const resolve of pending.values()) resolve([]);
-    pending.clear();
-  });
+  let worker: Worker | undefined;
+  let failedAt = -Infinity;
+
+  const startWorker = () => {
+    const started = new Worker(new URL('./qr-decoder.worker.ts', import.meta.url), {
+      type: 'module',
+    });
+    started.addEventListener('message', ({ data }: MessageEvent<QrDecodeAnswer>) => {
+      pending.get(data.id)?.(data.texts);
+      pending.delete(data.id);
+    });
+    // A worker whose script did not download (offline) is dropped, and a later frame starts a
+    // new one, which fetches the script again.
+    started.addEventListener('error', () => {
+      started.terminate();
+      if (worker === started) worker = undefined;
+      failedAt = performance.now();
+      for (const resolve of pending.values()) resolve([]);
+      pending.clear();
+    });
+    return started;
+  };
+
   return {
     async decode(video) {
-      if (failed) throw new Error('The QR decoder could not be loaded');
+      if (!worker) {
+        if (performance.now() - failedAt < WORKER_RESTART_PAUSE_MS) {
+          throw new Error('The QR decoder could not be loaded');
+        }
+        worker = startWorker();
+      }
+      const target = worker;
       const frame = await createImageBitmap(video);
       const id = ++lastId;
       return new Promise<string[]>((resolve) => {
         pending.set(id, resolve);
         const request: QrDecodeRequest = { id, frame };
-        worker.postMessage(request, [frame]);
+        target.postMessage(request, [frame]);
       });
     },
   };

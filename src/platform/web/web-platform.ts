@@ -1,4 +1,5 @@
 import { createStreamingDownloader } from '../http/streaming-downloader';
+import { lazyModule } from '../lazy-module';
 import type { ImagePicker, Platform } from '../types';
 import { createWebAppInfo } from './app-info';
 import { createWebAppLinks } from './app-links';
@@ -16,6 +17,8 @@ import { createWebSecureStorage } from './secure-storage';
 import { createWebShareSheet } from './share-sheet';
 import { createWebTempFiles, type WebTempFiles } from './temp-files';
 import { createWebWakeLock } from './wake-lock';
+
+const imagePickerModule = lazyModule(() => import('./image-picker'));
 
 export function createWebPlatform(): Platform {
   const tempFiles = createWebTempFiles();
@@ -52,15 +55,9 @@ export function createWebPlatform(): Platform {
  * start-up, before anyone is likely to tap a button that opens it (or on that tap, if sooner).
  */
 function createLazyImagePicker(tempFiles: WebTempFiles): ImagePicker {
-  let picker: Promise<ImagePicker> | undefined;
-  const load = () => {
-    picker ??= import('./image-picker').then(
-      ({ createWebImagePicker }) => createWebImagePicker(tempFiles),
-      (error: unknown) => {
-        picker = undefined;
-        throw error;
-      },
-    );
+  let picker: ImagePicker | undefined;
+  const load = async () => {
+    picker ??= (await imagePickerModule.load()).createWebImagePicker(tempFiles);
     return picker;
   };
   // Opening the file chooser needs the tap's user activation, so the module should be in by then;
