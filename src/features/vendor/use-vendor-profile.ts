@@ -1,6 +1,7 @@
 /**
  * The owner's store page: the public profile as loaded and edited, the staff, and the actions
- * that save, upload the logo and add or remove an employee. One action runs at a time.
+ * that save, upload the logo and add or remove an employee. One action runs at a time. The
+ * fields are the one copy of the edits: a save sends what they show, nothing else replaces them.
  */
 import { useRef, useState } from 'react';
 import { config } from '@/core/config';
@@ -10,6 +11,7 @@ import { listParser, objectParser, passThrough } from '@/core/loyalty-api/parser
 import { showVelmoNotice, useNoticeContext } from '@/shared/velmo-notice';
 import { usePlatform } from '@/ui/platform-context';
 import { useOnFirstShow, useShown } from '@/ui/use-shown';
+import { discountFieldText, parseDiscountText } from './discount-text';
 
 /** The profile's text fields, as the page labels them, in page order. */
 export const profileTextFields = [
@@ -22,37 +24,36 @@ export const profileTextFields = [
 
 export type ProfileTextKey = (typeof profileTextFields)[number]['key'];
 
-/** The keys a save sends, in this order, each with its current value or null. */
-const savedKeys = [
-  'display_name',
-  'email',
-  'phone',
-  'address',
-  'public_description',
-  'logo_storage_key',
-  'discount_percentage',
-  'rounding_rule',
-] as const;
-
 export const profileTexts = {
   loadFailed: 'Podatke trgovine trenutno nije moguće učitati.',
   saved: 'Profil trgovine je sačuvan.',
+  saveFailed: 'Profil trgovine nije sačuvan. Provjerite podatke i pokušajte ponovo.',
+  discountInvalid: 'Popust upišite kao broj s najviše dvije decimale, npr. 10 ili 12,5.',
   logoSaved: 'Logotip je spremljen.',
+  logoFailed: 'Logotip nije spremljen. Pokušajte ponovo.',
   employeeAdded: 'Zaposlenik je dodan.',
+  employeeAddFailed:
+    'Zaposlenik nije dodan. Provjerite korisničko ime ili e-mail i pokušajte ponovo.',
   employeeRemoved: 'Zaposlenik je uklonjen.',
+  employeeRemoveFailed: 'Zaposlenik nije uklonjen. Pokušajte ponovo.',
+  staffStale: 'Popis zaposlenika trenutno nije moguće osvježiti.',
 } as const;
 
+/** What the page shows and the owner edits; a save sends exactly this. */
 export interface FieldTexts {
   texts: Record<ProfileTextKey, string>;
   discount: string;
-  /** The drop-down's rule: the stored one as it is, or "NONE" when there is none. */
-  roundingRule: string;
+  /** The stored or chosen rule; null while the store has none and none was chosen. */
+  roundingRule: string | null;
 }
 
 export interface VendorProfile {
+  /** The record as last loaded or saved, with a freshly uploaded logo. */
   profile: JsonObject | undefined;
   /** Set at the first load: what the fields show and the user edits. */
   fields: FieldTexts | undefined;
+  /** Why the discount on show cannot be saved, if it cannot. */
+  discountError: string | undefined;
   employees: JsonObject[];
   employeeIdentifier: string;
   busy: boolean;
@@ -79,27 +80,23 @@ export function useVendorProfile(api: LoyaltyApi): VendorProfile {
   const [busy, setBusy] = useState(false);
   const [loadFailed, setLoadFailed] = useState(false);
 
-  const notify = (message: string) => {
-    if (shown.current) showVelmoNotice(notices, message);
+  const notify = (message: string, isError = false) => {
+    if (shown.current) showVelmoNotice(notices, message, isError);
   };
 
-  /** Fails outwards: the caller decides what a failed load means. */
-  const fetchAll = async () => {
-    const [loaded, staff] = await Promise.all([
-      api.post('/vendor/profile/get', {}, objectParser),
-      api.post('/vendor/users/list', {}, listParser),
-    ]);
-    if (!shown.current) return;
-    setProfile(loaded);
-    setEmployees(staff);
-    setLoadFailed(false);
-    setFields((current) => current ?? fieldTextsOf(loaded));
-  };
+  const fetchStaff = () => api.post('/vendor/users/list', {}, listParser);
 
   const load = async () => {
     setLoadFailed(false);
     try {
-      await fetchAll();
+      const [loaded, staff] = await Promise.all([
+        api.post('/vendor/profile/get', {}, objectParser),
+        fetchStaff(),
+      ]);
+      if (!shown.current) return;
+      setProfile(loaded);
+      setFields(fieldTextsOf(loaded));
+      setEmployees(staff);
     } catch {
       if (shown.current) setLoadFailed(true);
     }
@@ -107,89 +104,94 @@ export function useVendorProfile(api: LoyaltyApi): VendorProfile {
 
   useOnFirstShow(() => void load());
 
-  const edit = (key: string, value: unknown, fieldChange: (current: FieldTexts) => FieldTexts) => {
-    setProfile((record) => (record ? { ...record, [key]: value } : record));
-    setFields((current) => (current ? fieldChange(current) : current));
-  };
+  const editFields = (change: (current: FieldTexts) => FieldTexts) =>
+    setFields((current) => (current ? change(current) : current));
 
   // The buttons are disabled while busy; the ref also stops a second tap before that redraw.
   const running = useRef(false);
 
-  /** Runs one action with the page marked busy; a failure shows nothing and changes nothing. */
-  const action = async (run: () => Promise<void>) => {
+  /** Runs one action with the page marked busy; a failure leaves the fields as typed and says so. */
+  const action = async (run: () => Promise<void>, failure: string) => {
     if (running.current) return;
     running.current = true;
     setBusy(true);
     try {
       await run();
     } catch {
-      // Not retried and not reported: the fields keep what the user typed.
+      notify(failure, true);
     } finally {
       running.current = false;
       if (shown.current) setBusy(false);
     }
   };
 
+  const discountValue = fields && parseDiscountText(fields.discount);
+
   return {
     profile,
     fields,
+    discountError: fields && discountValue === undefined ? profileTexts.discountInvalid : undefined,
     employees,
     employeeIdentifier,
     busy,
     loadFailed,
     load,
     setText: (key, text) =>
-      edit(key, text, (current) => ({ ...current, texts: { ...current.texts, [key]: text } })),
-    setDiscount: (text) =>
-      edit('discount_percentage', parseDiscount(text), (current) => ({
-        ...current,
-        discount: text,
-      })),
-    setRoundingRule: (rule) =>
-      edit('rounding_rule', rule, (current) => ({ ...current, roundingRule: rule })),
+      editFields((current) => ({ ...current, texts: { ...current.texts, [key]: text } })),
+    setDiscount: (text) => editFields((current) => ({ ...current, discount: text })),
+    setRoundingRule: (rule) => editFields((current) => ({ ...current, roundingRule: rule })),
     setEmployeeIdentifier,
-    save: () =>
-      action(async () => {
-        if (!profile) return;
-        const body: JsonObject = {};
-        for (const key of savedKeys) body[key] = profile[key] ?? null;
-        const stored = await api.post('/vendor/profile/update', body, objectParser);
+    save: async () => {
+      if (!profile || !fields || running.current) return;
+      if (discountValue === undefined) {
+        notify(profileTexts.discountInvalid, true);
+        return;
+      }
+      const sent = fields;
+      await action(async () => {
+        const stored = await api.post(
+          '/vendor/profile/update',
+          saveBody(profile, sent, discountValue),
+          objectParser,
+        );
         if (!shown.current) return;
         setProfile(stored);
+        setFields((current) => current && storedFieldTexts(current, sent, stored));
         notify(profileTexts.saved);
-      }),
+      }, profileTexts.saveFailed);
+    },
     uploadLogo: async () => {
       if (running.current) return;
       const path = await pickLogo();
       if (path === undefined || !shown.current) return;
       await action(async () => {
         const stored = await api.uploadVendorLogo(path);
-        if (!shown.current) return;
         const storageKey = stored.storageKey ?? stored.storage_key;
         const publicUrl = stored.publicUrl ?? stored.public_url;
+        // An answer without the key would clear the store's logo at the next save.
+        if (typeof storageKey !== 'string' || storageKey === '') throw new TypeError('storage_key');
+        if (!shown.current) return;
         setProfile((record) => ({
           ...record,
           logo_storage_key: storageKey,
           logo_public_url: publicUrl,
         }));
         notify(profileTexts.logoSaved);
-      });
+      }, profileTexts.logoFailed);
     },
     addEmployee: () =>
       action(async () => {
         await api.post('/vendor/users/add', { identifier: employeeIdentifier.trim() }, passThrough);
         if (shown.current) setEmployeeIdentifier('');
-        await reloadAfterChange();
-        notify(profileTexts.employeeAdded);
-      }),
+        await reloadStaff(profileTexts.employeeAdded);
+      }, profileTexts.employeeAddFailed),
     removeEmployee: async (employee) => {
       const userId = employee.user_id;
       if (typeof userId !== 'string' || userId === '' || employee.access_level === 'OWNER') return;
       await action(async () => {
         await api.post('/vendor/users/remove', { user_id: userId }, passThrough);
-        await reloadAfterChange();
-        notify(profileTexts.employeeRemoved);
-      });
+        await reloadStaff(profileTexts.employeeRemoved);
+      }, profileTexts.employeeRemoveFailed);
     },
   };
 
@@ -201,37 +203,85 @@ export function useVendorProfile(api: LoyaltyApi): VendorProfile {
     }
   }
 
-  /** The change was made on the service; a list that fails to reload stays as it was. */
-  async function reloadAfterChange() {
+  /**
+   * After a staff change only the staff is fetched again: the profile on the page holds the
+   * owner's unsaved edits and logo, which a fresh copy of the stored profile would undo.
+   */
+  async function reloadStaff(done: string) {
+    let staff: JsonObject[];
     try {
-      await fetchAll();
+      staff = await fetchStaff();
     } catch {
-      // The next opening of the page shows the new list.
+      // The change itself was made; only the list on show is behind.
+      notify(`${done} ${profileTexts.staffStale}`, true);
+      return;
     }
+    if (!shown.current) return;
+    setEmployees(staff);
+    notify(done);
   }
+}
+
+/**
+ * The body of a save: the eight keys in the service's order, with the values on show. A text
+ * the store never had and the owner left empty goes as null, as the record holds it.
+ */
+function saveBody(profile: JsonObject, fields: FieldTexts, discount: number): JsonObject {
+  const text = (key: ProfileTextKey): string | null =>
+    fields.texts[key] === '' && !hasValue(profile[key]) ? null : fields.texts[key];
+  return {
+    display_name: text('display_name'),
+    email: text('email'),
+    phone: text('phone'),
+    address: text('address'),
+    public_description: text('public_description'),
+    logo_storage_key: profile.logo_storage_key ?? null,
+    discount_percentage: discount,
+    rounding_rule: fields.roundingRule,
+  };
+}
+
+/**
+ * The fields after a save: each one the owner did not touch while it ran shows the stored value,
+ * as the service keeps it (trimmed, say); one typed into meanwhile keeps the new text.
+ */
+function storedFieldTexts(current: FieldTexts, sent: FieldTexts, stored: JsonObject): FieldTexts {
+  const fromStored = fieldTextsOf(stored);
+  const texts = { ...current.texts };
+  for (const { key } of profileTextFields) {
+    if (stored[key] !== undefined && current.texts[key] === sent.texts[key])
+      texts[key] = fromStored.texts[key];
+  }
+  return {
+    texts,
+    discount:
+      stored.discount_percentage !== undefined && current.discount === sent.discount
+        ? fromStored.discount
+        : current.discount,
+    roundingRule:
+      stored.rounding_rule !== undefined && current.roundingRule === sent.roundingRule
+        ? fromStored.roundingRule
+        : current.roundingRule,
+  };
 }
 
 function fieldTextsOf(profile: JsonObject): FieldTexts {
   const texts = {} as Record<ProfileTextKey, string>;
   for (const { key } of profileTextFields) texts[key] = textOf(profile[key]);
-  const discount = profile.discount_percentage;
   const rule = profile.rounding_rule;
   return {
     texts,
-    // Written as the owner types it, with a decimal comma.
-    discount: typeof discount === 'number' ? String(discount).replace('.', ',') : textOf(discount),
-    roundingRule: typeof rule === 'string' && rule !== '' ? rule : 'NONE',
+    discount: discountFieldText(profile.discount_percentage),
+    roundingRule: typeof rule === 'string' && rule !== '' ? rule : null,
   };
+}
+
+function hasValue(value: unknown): boolean {
+  return value !== undefined && value !== null;
 }
 
 function textOf(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
-/** "12,5" → 12.5; anything that does not read as a decimal number, the empty text too, is 0. */
-function parseDiscount(text: string): number {
-  const normalised = text.trim().replaceAll(',', '.');
-  return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(normalised) ? Number(normalised) : 0;
 }
 
 /** The logo's address: its public address, else the storage key as an address or a path on the web host. */

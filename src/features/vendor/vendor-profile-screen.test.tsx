@@ -103,10 +103,8 @@ describe('VendorProfileScreen', () => {
 
   it.each([
     ['12,5', 12.5],
-    ['7.25', 7.25],
+    ['10%', 10],
     ['', 0],
-    ['deset', 0],
-    ['1,2,3', 0],
   ])('sends a discount typed as "%s" as %d', async (typed, expected) => {
     const { user, sent } = await open();
     const discount = await field('Popust (%)');
@@ -115,6 +113,42 @@ describe('VendorProfileScreen', () => {
     await user.click(button('Sačuvaj profil'));
     await waitFor(() => expect(sent('/profile/update')).toHaveLength(1));
     expect(sent('/profile/update')[0].discount_percentage).toBe(expected);
+  });
+
+  it('refuses a discount it cannot store as shown, says why and sends nothing', async () => {
+    const { user, http } = await open();
+    const discount = await field('Popust (%)');
+    await user.clear(discount);
+    await user.type(discount, '10 posto');
+    expect(discount).toHaveAccessibleDescription(
+      'Popust upišite kao broj s najviše dvije decimale, npr. 10 ili 12,5.',
+    );
+    await user.click(button('Sačuvaj profil'));
+    expect(await screen.findByTestId('velmo-notice')).toHaveTextContent(
+      'Popust upišite kao broj s najviše dvije decimale, npr. 10 ili 12,5.',
+    );
+    expect(http.requests.filter((request) => request.url.endsWith('/profile/update'))).toEqual([]);
+    expect(discount).toHaveValue('10 posto');
+  });
+
+  it('keeps what is typed while a save runs, and shows the stored values of the fields it sent', async () => {
+    const { http, user } = await open();
+    let answer!: (reply: FakeHttpReply) => void;
+    http.on(
+      `${base}/profile/update`,
+      () => new Promise<FakeHttpReply>((resolve) => (answer = resolve)),
+    );
+    const name = await field('Naziv za prikaz');
+    await user.type(name, '  ');
+    await user.click(button('Sačuvaj profil'));
+    await user.type(screen.getByLabelText('Adresa'), ', lokal 2');
+    answer({ body: { data: { ...storedProfile, address: 'Ferhadija 1', rounding_rule: 'NONE' } } });
+
+    expect(await screen.findByTestId('velmo-notice')).toHaveTextContent(
+      'Profil trgovine je sačuvan.',
+    );
+    expect(name).toHaveValue('Pekara Sunce');
+    expect(screen.getByLabelText('Adresa')).toHaveValue('Ferhadija 1, lokal 2');
   });
 
   it('shows a stored discount of 12.5 as 12,5 and sends it back unchanged', async () => {
@@ -166,6 +200,26 @@ describe('VendorProfileScreen', () => {
     },
   );
 
+  it.each([
+    ['fails', { status: 500 }],
+    ['answers without a storage key', { body: { data: { public_url: 'https://cdn.test/7.png' } } }],
+  ])(
+    'says the logo was not saved when the upload %s, and keeps the stored logo',
+    async (_case, reply: FakeHttpReply) => {
+      const stored = { ...storedProfile, logo_storage_key: 'logos/old.png' };
+      const { fixture, http, user, sent } = await open(stored);
+      http.on(`${base}/logo/upload`, reply);
+      fixture.platform.imagePicker.queue({ name: 'logo.png', data: 'png' });
+      await user.click(await screen.findByRole('button', { name: 'Promijeni logotip' }));
+      expect(await screen.findByTestId('velmo-notice')).toHaveTextContent(
+        'Logotip nije spremljen. Pokušajte ponovo.',
+      );
+      await user.click(button('Sačuvaj profil'));
+      await waitFor(() => expect(sent('/profile/update')).toHaveLength(1));
+      expect(sent('/profile/update')[0].logo_storage_key).toBe('logos/old.png');
+    },
+  );
+
   it('uploads nothing when no image was picked', async () => {
     const { fixture, http, user } = await open();
     fixture.platform.imagePicker.queue(undefined);
@@ -212,14 +266,27 @@ describe('VendorProfileScreen', () => {
     },
   );
 
-  it('keeps the typed identifier and shows no notice when the service refuses the addition', async () => {
+  it('keeps the typed identifier and says so when the service refuses the addition', async () => {
     const { http, user } = await open(storedProfile, [owner]);
     http.on(`${base}/users/add`, { status: 404, body: { code: 'user.not_found' } });
     await user.type(await field('Korisničko ime ili e-mail zaposlenika'), 'nepoznat');
     await user.click(button('Dodaj zaposlenika'));
     await waitFor(() => expect(button('Dodaj zaposlenika')).toBeEnabled());
     expect(screen.getByLabelText('Korisničko ime ili e-mail zaposlenika')).toHaveValue('nepoznat');
-    expect(screen.queryByTestId('velmo-notice')).toBeNull();
+    expect(screen.getByTestId('velmo-notice')).toHaveTextContent(
+      'Zaposlenik nije dodan. Provjerite korisničko ime ili e-mail i pokušajte ponovo.',
+    );
+  });
+
+  it('says when a staff change was made but the list could not be fetched again', async () => {
+    const { http, user } = await open(storedProfile, [owner, till]);
+    http.on(`${base}/users/remove`, { body: { data: {} } });
+    http.on(`${base}/users/list`, { status: 503 });
+    await user.click(await screen.findByTestId('remove-vendor-user-u-till'));
+    expect(await screen.findByTestId('velmo-notice')).toHaveTextContent(
+      'Zaposlenik je uklonjen. Popis zaposlenika trenutno nije moguće osvježiti.',
+    );
+    expect(button('Sačuvaj profil')).toBeEnabled();
   });
 
   it('disables every button that sends while a save runs, and shows that it runs', async () => {
@@ -242,7 +309,9 @@ describe('VendorProfileScreen', () => {
     answer({ status: 500 });
     await waitFor(() => expect(button('Sačuvaj profil')).toBeEnabled());
     expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(screen.queryByTestId('velmo-notice')).toBeNull();
+    expect(screen.getByTestId('velmo-notice')).toHaveTextContent(
+      'Profil trgovine nije sačuvan. Provjerite podatke i pokušajte ponovo.',
+    );
   });
 
   it('offers another try after a failed load instead of an endless progress ring', async () => {

@@ -59,10 +59,12 @@ export function VendorProfileScreen({ api }: { api: LoyaltyApi }) {
     );
   }
 
+  // No stored rule reads as "NONE"; the save sends null for it until the owner picks one.
+  const rule = fields.roundingRule ?? 'NONE';
   // A stored rule the drop-down does not offer is shown as it is, so that it is not replaced unseen.
-  const ruleOptions = roundingRules.some((rule) => rule.value === fields.roundingRule)
+  const ruleOptions = roundingRules.some((offered) => offered.value === rule)
     ? roundingRules
-    : [...roundingRules, { value: fields.roundingRule, label: fields.roundingRule }];
+    : [...roundingRules, { value: rule, label: rule }];
 
   return (
     <section className="velmo-vendor-profile" data-testid="vendor-profile-screen">
@@ -71,7 +73,11 @@ export function VendorProfileScreen({ api }: { api: LoyaltyApi }) {
         {store.busy && <ProgressBar label="Obrada…" />}
       </div>
       <h2 className="velmo-vendor-profile__title">Moja trgovina</h2>
-      <ProfilePreview profile={profile} />
+      <ProfilePreview
+        name={fields.texts.display_name}
+        description={fields.texts.public_description}
+        logoUrl={vendorLogoUrl(profile)}
+      />
       {profileTextFields.map(({ key, label }) => (
         <TextField
           key={key}
@@ -88,11 +94,12 @@ export function VendorProfileScreen({ api }: { api: LoyaltyApi }) {
         value={fields.discount}
         onChange={store.setDiscount}
         inputMode="decimal"
+        error={store.discountError}
       />
       <Dropdown
         label="Zaokruživanje"
         options={ruleOptions}
-        value={fields.roundingRule}
+        value={rule}
         onChange={store.setRoundingRule}
       />
       <div className="velmo-vendor-profile__actions">
@@ -142,18 +149,25 @@ function hasText(value: unknown): boolean {
   return typeof value === 'string' && value !== '';
 }
 
-function ProfilePreview({ profile }: { profile: JsonObject }) {
-  const name = hasText(profile.display_name) ? String(profile.display_name) : 'Trgovina';
-  const description = hasText(profile.public_description)
-    ? String(profile.public_description)
-    : 'Javni opis nije unesen.';
+/** The public profile as the fields below now have it, with the logo as uploaded. */
+function ProfilePreview({
+  name,
+  description,
+  logoUrl,
+}: {
+  name: string;
+  description: string;
+  logoUrl: string | undefined;
+}) {
   return (
     <Card className="velmo-vendor-profile__preview" variant="filled">
-      <StoreLogo url={vendorLogoUrl(profile)} />
+      <StoreLogo url={logoUrl} />
       <div className="velmo-vendor-profile__preview-text">
         <span className="velmo-vendor-profile__preview-label">Pregled javnog profila</span>
-        <span className="velmo-vendor-profile__preview-name">{name}</span>
-        <span className="velmo-vendor-profile__preview-description">{description}</span>
+        <span className="velmo-vendor-profile__preview-name">{name || 'Trgovina'}</span>
+        <span className="velmo-vendor-profile__preview-description">
+          {description || 'Javni opis nije unesen.'}
+        </span>
       </div>
     </Card>
   );
