@@ -4,6 +4,7 @@
  * naming the member, before anything touches the database.
  */
 import { ServiceError, INVALID_FORMAT } from '../errors';
+import { amountInCents } from '../../src/core/amount-text';
 import { parseTimestampMicros } from '../../src/core/date-text';
 
 export type Body = Record<string, unknown>;
@@ -94,9 +95,15 @@ export function requiredAmountCents(body: Body, member: string): number {
   return cents;
 }
 
-/** KM to cents, rounding half up on the decimal value (toPrecision removes float noise such as 712.4999…). */
+/**
+ * KM to cents, rounded half up on the decimal digits the JSON number was written with (7.125
+ * gives 713, 1.005 gives 101): the rule the app writes amounts by, so the cents credited are
+ * the cents the customer and the till were shown.
+ */
 export function amountToCents(amount: number): number {
-  return Math.round(Number((amount * 100).toPrecision(12)));
+  const cents = amountInCents(amount);
+  if (cents === undefined) throw new RangeError('amount: finite number expected');
+  return Number(cents);
 }
 
 /** A number within bounds (a percentage, say), kept in hundredths, rounded half up. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { applyRounding, pointsFor, purchaseAmounts } from './money';
+import { applyRounding, centsToAmount, pointsFor, purchaseAmounts } from './money';
 import { amountToCents } from '../validate';
+import { formatMoney, parseTypedAmount, roundToCents } from '../../../src/core/amount-text';
 
 describe('purchase arithmetic', () => {
   it.each([
@@ -43,5 +44,32 @@ describe('purchase arithmetic', () => {
     [1.005, 101],
   ])('amount %d KM is %i cents', (amount, cents) => {
     expect(amountToCents(amount)).toBe(cents);
+  });
+});
+
+describe('the app rounds amounts as the service credits them', () => {
+  // What the customer types; the app sends it as parsed and shows it rounded.
+  it.each([
+    ['1,005', 101, '1,01 KM'],
+    ['2,675', 268, '2,68 KM'],
+    ['1,115', 112, '1,12 KM'],
+    ['10,005', 1001, '10,01 KM'],
+    ['0,005', 1, '0,01 KM'],
+    ['999999,995', 100000000, '1000000,00 KM'],
+    ['7,125', 713, '7,13 KM'],
+    ['12,5', 1250, '12,50 KM'],
+    ['0,004', 0, '0,00 KM'],
+    // Digits beyond float noise still count: this is just under half a cent.
+    ['1,0049999999999', 100, '1,00 KM'],
+    ['4,3549999999999', 435, '4,35 KM'],
+  ])('%s KM: the service credits %i cents, the app shows %s', (typed, cents, shown) => {
+    const amount = parseTypedAmount(typed)!;
+    expect(amountToCents(amount)).toBe(cents);
+    // A store claim shows the typed amount; a customer's code signs it rounded.
+    expect(formatMoney(amount)).toBe(shown);
+    expect(amountToCents(roundToCents(amount))).toBe(cents);
+    expect(formatMoney(roundToCents(amount))).toBe(shown);
+    // The history and the till show the service's amount back.
+    expect(formatMoney(centsToAmount(cents))).toBe(shown);
   });
 });

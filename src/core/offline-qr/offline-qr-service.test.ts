@@ -233,6 +233,8 @@ describe('createDynamicQr', () => {
     [7.129, '7.13'],
     [12.5, '12.5'],
     [0.005, '0.01'],
+    [2.675, '2.68'],
+    [1.005, '1.01'],
   ])('signs %s as %s', async (amount, written) => {
     const { service } = await enrolled();
     expect(decodeProof(await service.createDynamicQr(DEVICE, amount))).toContain(

@@ -209,6 +209,18 @@ describe.each(backends)('OfflineQrVerifier (%s)', (_name, useBackend) => {
     ['amount 0', () => text(code({ proof: { original_amount: 0 } })), after(1), M.amountInvalid],
     ['amount -5', () => text(code({ proof: { original_amount: -5 } })), after(1), M.amountInvalid],
     [
+      'amount 0.004, which rounds to 0,00 KM',
+      () => text(code({ proof: { original_amount: 0.004 } })),
+      after(1),
+      M.amountInvalid,
+    ],
+    [
+      'amount 0.005, which rounds half up to 0,01 KM',
+      () => text(code({ proof: { original_amount: 0.005 } })),
+      after(1),
+      M.valid,
+    ],
+    [
       'amount as the text 12.50',
       () => text(code({ proof: { original_amount: '12.50' } })),
       after(1),

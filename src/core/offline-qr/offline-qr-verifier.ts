@@ -4,6 +4,7 @@
  * them, the amount, freshness and the certificate's validity. Never throws: every failure
  * becomes a result with the message of the first check that failed.
  */
+import { amountInCents } from '../amount-text';
 import { config } from '../config';
 import { parseTimestampMicros } from '../date-text';
 import { isJsonObject } from '../loyalty-api/json';
@@ -135,8 +136,9 @@ function refused(message: string): OfflineQrValidation {
 }
 
 function isPositiveAmount(value: unknown): boolean {
-  // JSON such as 1e999 reads as Infinity, which is no amount either.
-  return typeof value === 'number' && Number.isFinite(value) && value > 0;
+  // JSON such as 1e999 reads as Infinity, which is no amount either; nor is one that rounds to
+  // 0,00 KM, which the till would show and the service refuse.
+  return typeof value === 'number' && (amountInCents(value) ?? 0n) > 0n;
 }
 
 function parseJsonObject(text: string): JsonObject {

@@ -1,5 +1,5 @@
 /** The store directory's texts and its filter by category and search text. */
-import { amountValue, formatAmountNumber } from '@/core/amount-text';
+import { formatAmountNumber } from '@/core/amount-text';
 import type { JsonObject } from '@/core/loyalty-api/json';
 import { isJsonObject } from '@/core/loyalty-api/json';
 import { textForm } from '@/core/loyalty-api/service-values';
@@ -12,7 +12,7 @@ export function stringValue(value: unknown): string | undefined {
 
 /** 12.5 → "12,50%"; a missing or unreadable discount counts as 0. */
 export function formatDiscount(value: unknown): string {
-  return `${formatAmountNumber(amountValue(value))}%`;
+  return `${formatAmountNumber(value)}%`;
 }
 
 const roundingSentences: Readonly<Record<string, string>> = {

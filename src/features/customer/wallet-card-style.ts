@@ -2,7 +2,7 @@
  * The wallet card's colours and figures, from one wallet record: the level colour and the
  * shades and text colour drawn from it, the per-KM rates and the progress to the next level.
  */
-import { amountValue } from '@/core/amount-text';
+import { amountValue, formatAmountNumber } from '@/core/amount-text';
 import { isJsonObject } from '@/core/loyalty-api/json';
 
 /** An opaque colour as "#rrggbb". */
@@ -90,7 +90,7 @@ export function withLightness(color: HexColor, delta: number): HexColor {
 export function formatRate(value: unknown): string {
   const rate = amountValue(value);
   if (Number.isInteger(rate)) return String(rate);
-  return rate.toFixed(2).replace(/0+$/, '').replace(/\.$/, '').replaceAll('.', ',');
+  return formatAmountNumber(rate).replace(/0+$/, '').replace(/,$/, '');
 }
 
 /** A count the card shows as an integer: the fraction dropped, 0 when missing or not a number. */
