@@ -14,6 +14,11 @@ import type {
 } from '../../platform/types';
 import { isRequestError } from '../../platform/http/request-error';
 import { config as appConfig, type AppConfig } from '../config';
+import {
+  SecureOfflineQrStorage,
+  clearCustomerCredentials,
+  dropCredentialsOfOthers,
+} from '../offline-qr/customer-credentials';
 import { ReferralLinks } from '../referral-links';
 import { watchPromise, type WatchedPromise } from '../watched-promise';
 import { cardCacheKey, decodeCardCache, encodeCardCache } from './card-cache';
@@ -230,7 +235,11 @@ export class LoyaltyApi {
     return session;
   }
 
-  /** Ends the session on the phone; the device id, pending referral, QR credentials and scan queue stay. */
+  /**
+   * Ends the session on the phone, with what was kept for that customer: the card cache and the
+   * offline-QR key and certificate, so the next customer's codes never carry them. The device id,
+   * a pending referral and the scan queue belong to the phone and stay.
+   */
   async logout(): Promise<void> {
     const userId = this.current?.userId ?? this.signingOutUserId;
     this.current = undefined;
@@ -239,6 +248,7 @@ export class LoyaltyApi {
     await this.storage.write(storageKeys.session, undefined);
     if (userId) await this.storage.write(cardCacheKey(userId), undefined);
     this.signingOutUserId = undefined;
+    await clearCustomerCredentials(new SecureOfflineQrStorage(this.storage));
   }
 
   /** Overlapping first calls take turns, so one installation never gets two identifiers. */
@@ -399,9 +409,14 @@ export class LoyaltyApi {
     return objectParser(envelopeData(response.body));
   }
 
-  /** The new session is current before it is stored, so a storage failure still leaves it in use. */
+  /**
+   * The new session is current before it is stored, so a storage failure still leaves it in use.
+   * Offline-QR credentials that are not the new customer's go first: a sign-out that could not
+   * remove them, or an older version of the app, may have left them.
+   */
   private async adopt(session: LoyaltySession): Promise<LoyaltySession> {
     this.current = session;
+    await dropCredentialsOfOthers(this.storage, session.userId);
     await this.storage.write(storageKeys.session, JSON.stringify(session.toJson()));
     return session;
   }
