@@ -10,6 +10,7 @@ import { LoyaltySession } from './loyalty-session';
 const sessionKey = 'velmo_loyalty_session';
 const deviceKey = 'velmo_loyalty_device_id';
 const referralKey = 'velmo_loyalty_pending_referral';
+const referralUserKey = 'velmo_loyalty_pending_referral_user_id';
 const qrKey = 'loyalty_customer_p256';
 const qrCertificate = 'loyalty_customer_certificate';
 const qrKeyOf = (userId: string) => JSON.stringify({ d: 'a', x: 'b', y: 'c', user_id: userId });
@@ -356,6 +357,40 @@ describe('LoyaltyApi pending referral', () => {
     expect(storage.values.get(referralKey)).toBe('ABC123');
     expect(await api.captureReferralCode('xyz789')).toBe(true);
     expect(storage.values.get(referralKey)).toBe('XYZ789');
+  });
+
+  it('keeps a code captured while signed in for that account: its sign-out drops it', async () => {
+    const { api, storage } = setup();
+    await signIn(api);
+    await api.captureReferralCode('abc123');
+    expect(storage.values.get(referralUserKey)).toBe('u1');
+    await api.logout();
+    expect(storage.values.has(referralKey)).toBe(false);
+    expect(storage.values.has(referralUserKey)).toBe(false);
+
+    // One captured while signed out waits for whoever signs in, through sign-outs.
+    await api.captureReferralCode('xyz789');
+    await signIn(api);
+    await api.logout();
+    expect(storage.values.get(referralKey)).toBe('XYZ789');
+    expect(storage.values.has(referralUserKey)).toBe(false);
+  });
+
+  it.each([
+    ['sends a code captured for the account signed in', 'u1', 'applied'],
+    ['sends a code captured before registration', undefined, 'applied'],
+    ['never sends a code captured for another account, and drops it', 'u2', 'none'],
+  ] as const)('%s', async (_case, capturedFor, outcome) => {
+    const { api, platform, storage } = setup({
+      [referralKey]: 'ABC123',
+      ...(capturedFor ? { [referralUserKey]: capturedFor } : {}),
+    });
+    await signIn(api);
+    platform.http.on('/loyalty/v1/customer/referrals/apply', { body: { data: {} } });
+    expect(await api.applyPendingReferral()).toBe(outcome);
+    expect(platform.http.requests).toHaveLength(outcome === 'applied' ? 1 : 0);
+    expect(storage.values.has(referralKey)).toBe(false);
+    expect(storage.values.has(referralUserKey)).toBe(false);
   });
 
   it('waits for a sign-in and reports no code without sending anything', async () => {

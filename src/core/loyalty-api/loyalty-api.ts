@@ -51,6 +51,8 @@ export const storageKeys = {
   session: 'velmo_loyalty_session',
   deviceId: 'velmo_loyalty_device_id',
   pendingReferral: 'velmo_loyalty_pending_referral',
+  /** The account a pending referral was captured for; none when captured while signed out. */
+  pendingReferralUserId: 'velmo_loyalty_pending_referral_user_id',
 } as const;
 
 export const loyaltyTimeouts: HttpTimeouts = { connectTimeoutMs: 20_000, receiveTimeoutMs: 30_000 };
@@ -236,9 +238,10 @@ export class LoyaltyApi {
   }
 
   /**
-   * Ends the session on the phone, with what was kept for that customer: the card cache and the
-   * offline-QR key and certificate, so the next customer's codes never carry them. The device id,
-   * a pending referral and the scan queue belong to the phone and stay.
+   * Ends the session on the phone, with what was kept for that customer: the card cache, a
+   * referral code captured while they were signed in, and the offline-QR key and certificate, so
+   * the next customer's codes never carry them. The device id, a referral code captured before
+   * registration and the scan queue belong to the phone and stay.
    */
   async logout(): Promise<void> {
     const userId = this.current?.userId ?? this.signingOutUserId;
@@ -246,7 +249,10 @@ export class LoyaltyApi {
     this.cardCachePreload = undefined;
     this.signingOutUserId = userId;
     await this.storage.write(storageKeys.session, undefined);
-    if (userId) await this.storage.write(cardCacheKey(userId), undefined);
+    if (userId) {
+      await this.storage.write(cardCacheKey(userId), undefined);
+      await this.forgetPendingReferralOf(userId);
+    }
     this.signingOutUserId = undefined;
     await clearCustomerCredentials(new SecureOfflineQrStorage(this.storage));
   }
@@ -430,9 +436,15 @@ export class LoyaltyApi {
   async captureReferralCode(code: string | undefined | null): Promise<boolean> {
     const normalized = ReferralLinks.normalizeCode(code);
     if (normalized === undefined) return false;
-    await runExclusive(this.storage, storageKeys.pendingReferral, () =>
-      this.storage.write(storageKeys.pendingReferral, normalized),
-    );
+    // A code that arrives while someone is signed in is theirs; one that arrives before
+    // registration waits for whoever signs in. The old code goes first, so an interruption
+    // never leaves a code with the wrong account's mark.
+    const userId = this.current?.userId || undefined;
+    await runExclusive(this.storage, storageKeys.pendingReferral, async () => {
+      await this.storage.write(storageKeys.pendingReferral, undefined);
+      await this.storage.write(storageKeys.pendingReferralUserId, userId);
+      await this.storage.write(storageKeys.pendingReferral, normalized);
+    });
     return true;
   }
 
@@ -442,20 +454,44 @@ export class LoyaltyApi {
    */
   applyPendingReferral(): Promise<PendingReferralApplyResult> {
     return runExclusive(this.storage, storageKeys.pendingReferral, async () => {
-      if (!this.current) return PendingReferralApplyResult.waitingForLogin;
+      const session = this.current;
+      if (!session) return PendingReferralApplyResult.waitingForLogin;
       const code = await this.storage.read(storageKeys.pendingReferral);
       if (!code) return PendingReferralApplyResult.none;
+      const capturedFor = await this.storage.read(storageKeys.pendingReferralUserId);
+      if (capturedFor && capturedFor !== session.userId) {
+        // Captured while another customer was signed in: it was never this account's to send.
+        await this.forgetPendingReferral();
+        return PendingReferralApplyResult.none;
+      }
       try {
         await this.post('/customer/referrals/apply', { referral_code: code }, passThrough);
       } catch (error) {
         if (!isRequestError(error)) throw error;
         const status = error.response?.status;
         if (status !== 400 && status !== 409) return PendingReferralApplyResult.retryLater;
-        await this.storage.write(storageKeys.pendingReferral, undefined);
+        await this.forgetPendingReferral();
         return PendingReferralApplyResult.rejected;
       }
-      await this.storage.write(storageKeys.pendingReferral, undefined);
+      await this.forgetPendingReferral();
       return PendingReferralApplyResult.applied;
     });
+  }
+
+  /** Drops a referral code captured for `userId`; one whose mark cannot be read goes too. */
+  private async forgetPendingReferralOf(userId: string): Promise<void> {
+    let capturedFor: string | undefined;
+    try {
+      capturedFor = await this.storage.read(storageKeys.pendingReferralUserId);
+    } catch {
+      capturedFor = userId;
+    }
+    if (capturedFor === userId) await this.forgetPendingReferral();
+  }
+
+  /** The code goes before its account mark, so a code never outlives its mark. */
+  private async forgetPendingReferral(): Promise<void> {
+    await this.storage.write(storageKeys.pendingReferral, undefined);
+    await this.storage.write(storageKeys.pendingReferralUserId, undefined);
   }
 }
