@@ -33,9 +33,12 @@ function preloadWebPlatform(): Plugin {
   };
 }
 
-/** Modules that stay out of the shared chunk (see `codeSplitting` below). */
+/**
+ * Modules that stay out of the shared chunk (see `codeSplitting` below). The offline QR's record
+ * keeping is not among them: sign-in and sign-out use it, without the curve code.
+ */
 const loadedApart =
-  /node_modules[\\/](@noble|qrcode|dijkstrajs|barcode-detector|zxing-wasm|mime|@capacitor|@capacitor-community|@capacitor-mlkit|@capgo|@aparajita)[\\/]|src[\\/](core[\\/]offline-qr|platform[\\/]native)[\\/]/;
+  /node_modules[\\/](@noble|qrcode|dijkstrajs|barcode-detector|zxing-wasm|mime|@capacitor|@capacitor-community|@capacitor-mlkit|@capgo|@aparajita)[\\/]|src[\\/](core[\\/]offline-qr[\\/](?!customer-credentials\.)|platform[\\/]native[\\/])/;
 
 export default defineConfig({
   plugins: [react(), velmoThemePlugin(), preloadWebPlatform(), contentSecurityPolicyPlugin()],

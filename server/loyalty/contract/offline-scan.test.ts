@@ -11,6 +11,8 @@ import { fromUtf8, utf8 } from '../../../src/core/offline-qr/offline-qr-formats'
 import { signP256 } from '../../../src/core/offline-qr/p256';
 import { PendingScanQueue } from '../../../src/features/vendor/pending-scan-queue';
 import { passThrough } from '../../../src/core/loyalty-api/parsers';
+import { activateCard } from '../domain/card-activation';
+import { certificateByPayload } from '../domain/issuer';
 import { v7 as uuidv7 } from 'uuid';
 import { createFakeStorage } from '../../../src/platform/fake/fake-storage';
 import { failure, list, object } from '../../testing/answers';
@@ -107,6 +109,41 @@ describe('enrolment', () => {
       status: 400,
       code: 'device.invalid_public_key',
     });
+  });
+  it('belongs to the customer signed in: the next customer on the phone is credited for their own code', async () => {
+    const phone = await harness.signIn('kupac');
+    const deviceId = await phone.api.getOrCreateDeviceId();
+    await customerCode(5, harness.clock.now, phone);
+    await phone.api.logout();
+
+    // A second customer with a card of her own signs in on the same phone.
+    const password = 'Druga-Kupac1';
+    await phone.api.register({
+      firstName: 'Lejla',
+      lastName: 'Kovač',
+      username: 'lejla',
+      email: 'lejla@example.org',
+      phone: '',
+      password,
+      repeatedPassword: password,
+    });
+    await phone.api.verifyEmail(
+      'lejla',
+      'lejla@example.org',
+      harness.lastCode('lejla', 'verification'),
+    );
+    const lejlaId = harness.userId('lejla');
+    activateCard(harness.app.db, lejlaId, 12, 'PLAN', harness.clock.now);
+    await phone.api.login('lejla', password, deviceId);
+
+    const record = await scanRecord(await customerCode(14, harness.clock.now, phone));
+    const { certificate_payload: certificate } = record.proof as { certificate_payload: string };
+    expect(certificateByPayload(harness.app.db, certificate)?.user_id).toBe(lejlaId);
+    await sync(record);
+    const listed = (transactions: Array<Record<string, unknown>>) =>
+      transactions.some((t) => t.scanned_at === record.scanned_at);
+    expect(listed(await phone.api.post('/customer/transactions', {}, list))).toBe(true);
+    expect(listed(await history())).toBe(false);
   });
 });
 

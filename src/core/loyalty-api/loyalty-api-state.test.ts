@@ -3,12 +3,17 @@ import { createFakePlatform } from '../../platform/fake/fake-platform';
 import { httpFault } from '../../platform/fake/fake-http';
 import type { SecureStorage } from '../../platform/types';
 import { readConfig } from '../config';
+import { SecureOfflineQrStorage } from '../offline-qr/customer-credentials';
 import { LoyaltyApi } from './loyalty-api';
 import { LoyaltySession } from './loyalty-session';
 
 const sessionKey = 'velmo_loyalty_session';
 const deviceKey = 'velmo_loyalty_device_id';
 const referralKey = 'velmo_loyalty_pending_referral';
+const referralUserKey = 'velmo_loyalty_pending_referral_user_id';
+const qrKey = 'loyalty_customer_p256';
+const qrCertificate = 'loyalty_customer_certificate';
+const qrKeyOf = (userId: string) => JSON.stringify({ d: 'a', x: 'b', y: 'c', user_id: userId });
 const ana = {
   auth_token: 'tok',
   user_id: 'u1',
@@ -60,7 +65,7 @@ describe('LoyaltyApi session', () => {
     expect(storage.values.has(sessionKey)).toBe(true);
   });
 
-  it('signs out: session and that user’s card cache go, device id and referral stay', async () => {
+  it('signs out: session, that user’s card cache and QR key and certificate go, device id and referral stay', async () => {
     const { api, storage } = setup({
       [sessionKey]: JSON.stringify(ana),
       [deviceKey]: '01890a5d-ac96-774b-bcce-b302099a8057',
@@ -68,13 +73,35 @@ describe('LoyaltyApi session', () => {
       velmo_loyalty_card_cache_u1: '{}',
       velmo_loyalty_card_cache_u2: '{}',
       loyalty_pending_scans: '[]',
+      [qrKey]: qrKeyOf('u1'),
+      [qrCertificate]: '{"certificate_payload":"p","certificate_signature":"s"}',
     });
     await api.readSession();
+    // As the last code left them: read, and remembered for the next one.
+    const qrStorage = new SecureOfflineQrStorage(storage);
+    await qrStorage.read(qrKey);
+    await qrStorage.read(qrCertificate);
     await api.logout();
     expect(api.session).toBeUndefined();
     expect([...storage.values.keys()].sort()).toEqual(
       ['loyalty_pending_scans', 'velmo_loyalty_card_cache_u2', deviceKey, referralKey].sort(),
     );
+    expect(await qrStorage.read(qrKey)).toBeUndefined();
+    expect(await qrStorage.read(qrCertificate)).toBeUndefined();
+  });
+
+  it.each([
+    ['keeps the QR key and certificate of the customer signing in', qrKeyOf('u1'), true],
+    ['drops another customer’s QR key and certificate', qrKeyOf('u2'), false],
+    ['drops a QR key that names no customer', '{"d":"a","x":"b","y":"c"}', false],
+  ])('at sign-in %s', async (_case, key, kept) => {
+    const certificate = '{"certificate_payload":"p","certificate_signature":"s"}';
+    const { api, platform, storage } = setup({ [qrKey]: key, [qrCertificate]: certificate });
+    platform.http.on('/id/v1/user/login', () => ({ status: 200, body: ana }));
+    await api.login('ana', 'Tajna-123', 'device');
+    expect(storage.values.get(qrKey)).toBe(kept ? key : undefined);
+    expect(storage.values.get(qrCertificate)).toBe(kept ? certificate : undefined);
+    expect(storage.values.has(sessionKey)).toBe(true);
   });
 
   it('clears the session before a failing storage delete', async () => {
@@ -330,6 +357,40 @@ describe('LoyaltyApi pending referral', () => {
     expect(storage.values.get(referralKey)).toBe('ABC123');
     expect(await api.captureReferralCode('xyz789')).toBe(true);
     expect(storage.values.get(referralKey)).toBe('XYZ789');
+  });
+
+  it('keeps a code captured while signed in for that account: its sign-out drops it', async () => {
+    const { api, storage } = setup();
+    await signIn(api);
+    await api.captureReferralCode('abc123');
+    expect(storage.values.get(referralUserKey)).toBe('u1');
+    await api.logout();
+    expect(storage.values.has(referralKey)).toBe(false);
+    expect(storage.values.has(referralUserKey)).toBe(false);
+
+    // One captured while signed out waits for whoever signs in, through sign-outs.
+    await api.captureReferralCode('xyz789');
+    await signIn(api);
+    await api.logout();
+    expect(storage.values.get(referralKey)).toBe('XYZ789');
+    expect(storage.values.has(referralUserKey)).toBe(false);
+  });
+
+  it.each([
+    ['sends a code captured for the account signed in', 'u1', 'applied'],
+    ['sends a code captured before registration', undefined, 'applied'],
+    ['never sends a code captured for another account, and drops it', 'u2', 'none'],
+  ] as const)('%s', async (_case, capturedFor, outcome) => {
+    const { api, platform, storage } = setup({
+      [referralKey]: 'ABC123',
+      ...(capturedFor ? { [referralUserKey]: capturedFor } : {}),
+    });
+    await signIn(api);
+    platform.http.on('/loyalty/v1/customer/referrals/apply', { body: { data: {} } });
+    expect(await api.applyPendingReferral()).toBe(outcome);
+    expect(platform.http.requests).toHaveLength(outcome === 'applied' ? 1 : 0);
+    expect(storage.values.has(referralKey)).toBe(false);
+    expect(storage.values.has(referralUserKey)).toBe(false);
   });
 
   it('waits for a sign-in and reports no code without sending anything', async () => {

@@ -14,6 +14,11 @@ import type {
 } from '../../platform/types';
 import { isRequestError } from '../../platform/http/request-error';
 import { config as appConfig, type AppConfig } from '../config';
+import {
+  SecureOfflineQrStorage,
+  clearCustomerCredentials,
+  dropCredentialsOfOthers,
+} from '../offline-qr/customer-credentials';
 import { ReferralLinks } from '../referral-links';
 import { watchPromise, type WatchedPromise } from '../watched-promise';
 import { cardCacheKey, decodeCardCache, encodeCardCache } from './card-cache';
@@ -46,6 +51,8 @@ export const storageKeys = {
   session: 'velmo_loyalty_session',
   deviceId: 'velmo_loyalty_device_id',
   pendingReferral: 'velmo_loyalty_pending_referral',
+  /** The account a pending referral was captured for; none when captured while signed out. */
+  pendingReferralUserId: 'velmo_loyalty_pending_referral_user_id',
 } as const;
 
 export const loyaltyTimeouts: HttpTimeouts = { connectTimeoutMs: 20_000, receiveTimeoutMs: 30_000 };
@@ -230,15 +237,24 @@ export class LoyaltyApi {
     return session;
   }
 
-  /** Ends the session on the phone; the device id, pending referral, QR credentials and scan queue stay. */
+  /**
+   * Ends the session on the phone, with what was kept for that customer: the card cache, a
+   * referral code captured while they were signed in, and the offline-QR key and certificate, so
+   * the next customer's codes never carry them. The device id, a referral code captured before
+   * registration and the scan queue belong to the phone and stay.
+   */
   async logout(): Promise<void> {
     const userId = this.current?.userId ?? this.signingOutUserId;
     this.current = undefined;
     this.cardCachePreload = undefined;
     this.signingOutUserId = userId;
     await this.storage.write(storageKeys.session, undefined);
-    if (userId) await this.storage.write(cardCacheKey(userId), undefined);
+    if (userId) {
+      await this.storage.write(cardCacheKey(userId), undefined);
+      await this.forgetPendingReferralOf(userId);
+    }
     this.signingOutUserId = undefined;
+    await clearCustomerCredentials(new SecureOfflineQrStorage(this.storage));
   }
 
   /** Overlapping first calls take turns, so one installation never gets two identifiers. */
@@ -399,9 +415,14 @@ export class LoyaltyApi {
     return objectParser(envelopeData(response.body));
   }
 
-  /** The new session is current before it is stored, so a storage failure still leaves it in use. */
+  /**
+   * The new session is current before it is stored, so a storage failure still leaves it in use.
+   * Offline-QR credentials that are not the new customer's go first: a sign-out that could not
+   * remove them, or an older version of the app, may have left them.
+   */
   private async adopt(session: LoyaltySession): Promise<LoyaltySession> {
     this.current = session;
+    await dropCredentialsOfOthers(this.storage, session.userId);
     await this.storage.write(storageKeys.session, JSON.stringify(session.toJson()));
     return session;
   }
@@ -415,9 +436,15 @@ export class LoyaltyApi {
   async captureReferralCode(code: string | undefined | null): Promise<boolean> {
     const normalized = ReferralLinks.normalizeCode(code);
     if (normalized === undefined) return false;
-    await runExclusive(this.storage, storageKeys.pendingReferral, () =>
-      this.storage.write(storageKeys.pendingReferral, normalized),
-    );
+    // A code that arrives while someone is signed in is theirs; one that arrives before
+    // registration waits for whoever signs in. The old code goes first, so an interruption
+    // never leaves a code with the wrong account's mark.
+    const userId = this.current?.userId || undefined;
+    await runExclusive(this.storage, storageKeys.pendingReferral, async () => {
+      await this.storage.write(storageKeys.pendingReferral, undefined);
+      await this.storage.write(storageKeys.pendingReferralUserId, userId);
+      await this.storage.write(storageKeys.pendingReferral, normalized);
+    });
     return true;
   }
 
@@ -427,20 +454,44 @@ export class LoyaltyApi {
    */
   applyPendingReferral(): Promise<PendingReferralApplyResult> {
     return runExclusive(this.storage, storageKeys.pendingReferral, async () => {
-      if (!this.current) return PendingReferralApplyResult.waitingForLogin;
+      const session = this.current;
+      if (!session) return PendingReferralApplyResult.waitingForLogin;
       const code = await this.storage.read(storageKeys.pendingReferral);
       if (!code) return PendingReferralApplyResult.none;
+      const capturedFor = await this.storage.read(storageKeys.pendingReferralUserId);
+      if (capturedFor && capturedFor !== session.userId) {
+        // Captured while another customer was signed in: it was never this account's to send.
+        await this.forgetPendingReferral();
+        return PendingReferralApplyResult.none;
+      }
       try {
         await this.post('/customer/referrals/apply', { referral_code: code }, passThrough);
       } catch (error) {
         if (!isRequestError(error)) throw error;
         const status = error.response?.status;
         if (status !== 400 && status !== 409) return PendingReferralApplyResult.retryLater;
-        await this.storage.write(storageKeys.pendingReferral, undefined);
+        await this.forgetPendingReferral();
         return PendingReferralApplyResult.rejected;
       }
-      await this.storage.write(storageKeys.pendingReferral, undefined);
+      await this.forgetPendingReferral();
       return PendingReferralApplyResult.applied;
     });
+  }
+
+  /** Drops a referral code captured for `userId`; one whose mark cannot be read goes too. */
+  private async forgetPendingReferralOf(userId: string): Promise<void> {
+    let capturedFor: string | undefined;
+    try {
+      capturedFor = await this.storage.read(storageKeys.pendingReferralUserId);
+    } catch {
+      capturedFor = userId;
+    }
+    if (capturedFor === userId) await this.forgetPendingReferral();
+  }
+
+  /** The code goes before its account mark, so a code never outlives its mark. */
+  private async forgetPendingReferral(): Promise<void> {
+    await this.storage.write(storageKeys.pendingReferral, undefined);
+    await this.storage.write(storageKeys.pendingReferralUserId, undefined);
   }
 }

@@ -1,14 +1,11 @@
 /**
  * Texts of the offline QR code shared by the customer's signer, the till's verifier and the
- * reference server that issues certificates: where the phone keeps its records, the UTF-8
- * bytes that are signed, the certificate hash that links a proof to its certificate, and
- * the amount as the proof's JSON writes it.
+ * reference server that issues certificates: the UTF-8 bytes that are signed, the certificate
+ * hash that links a proof to its certificate, and the amount as the proof's JSON writes it.
+ * Where the phone keeps its records is customer-credentials.ts.
  */
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-
-export const CUSTOMER_KEY_STORAGE_KEY = 'loyalty_customer_p256';
-export const CUSTOMER_CERTIFICATE_STORAGE_KEY = 'loyalty_customer_certificate';
 
 const utf8Encoder = new TextEncoder();
 // fatal: malformed bytes are an error, not U+FFFD; ignoreBOM: a BOM stays in the text (and breaks JSON).

@@ -6,12 +6,11 @@ import { b64, decode } from './base64url';
 import {
   CUSTOMER_CERTIFICATE_STORAGE_KEY as CERTIFICATE,
   CUSTOMER_KEY_STORAGE_KEY as KEY,
-  fromUtf8,
-  sha256Hex,
-} from './offline-qr-formats';
+} from './customer-credentials';
+import { fromUtf8, sha256Hex } from './offline-qr-formats';
 import { OfflineQrService, SecureOfflineQrStorage } from './offline-qr-service';
 import { OfflineQrVerifier } from './offline-qr-verifier';
-import { enrolmentApi, memoryStorage, newTestKeyPair } from './offline-qr-test-kit';
+import { TEST_CUSTOMER, enrolmentApi, memoryStorage, newTestKeyPair } from './offline-qr-test-kit';
 
 const issuer = newTestKeyPair();
 const DEVICE = '01943b2e-8c2a-7d4e-9f10-aaaaaaaaaaaa';
@@ -33,7 +32,7 @@ async function enrolled() {
 }
 
 const keyRecord = (text: string | undefined) =>
-  JSON.parse(text!) as { d: string; x: string; y: string };
+  JSON.parse(text!) as { d: string; x: string; y: string; user_id?: string };
 
 describe('ensureCertificate', () => {
   it('enrols a new key once, then answers from storage without the network', async () => {
@@ -41,7 +40,8 @@ describe('ensureCertificate', () => {
     const answer = await service.ensureCertificate(DEVICE);
 
     const key = keyRecord(storage.values.get(KEY));
-    expect(Object.keys(key)).toEqual(['d', 'x', 'y']);
+    expect(Object.keys(key)).toEqual(['d', 'x', 'y', 'user_id']);
+    expect(key.user_id).toBe(TEST_CUSTOMER);
     for (const part of [key.d, key.x, key.y]) expect(part).toMatch(/^[A-Za-z0-9_-]{43}$/);
     const point = p256.getPublicKey(decode(key.d), false);
     expect([key.x, key.y]).toEqual([b64(point.subarray(1, 33)), b64(point.subarray(33))]);
@@ -186,6 +186,63 @@ describe('ensureCertificate', () => {
     expect(first.status).toBe('rejected');
     expect(second.status).toBe('fulfilled');
     expect(api.calls).toHaveLength(2);
+  });
+});
+
+describe('credentials of the customer signed in', () => {
+  const certifiedCustomer = (qr: string) =>
+    JSON.parse(fromUtf8(decode(JSON.parse(qr).certificate_payload))).user_id as string;
+  const verifier = new OfflineQrVerifier({ issuerKey: issuer, now: () => NOW });
+
+  it('makes the next customer on the phone a pair and certificate of her own', async () => {
+    const { service, storage, api } = setup();
+    const anaCode = await service.createDynamicQr(DEVICE, 10);
+    const anaKey = keyRecord(storage.values.get(KEY));
+
+    api.signIn('u-bea');
+    const beaCode = await service.createDynamicQr(DEVICE, 10);
+    expect(certifiedCustomer(anaCode)).toBe(TEST_CUSTOMER);
+    expect(certifiedCustomer(beaCode)).toBe('u-bea');
+    expect((await verifier.validate(beaCode)).message).toBe('QR je validan.');
+    expect(api.calls).toHaveLength(2);
+    const beaKey = keyRecord(storage.values.get(KEY));
+    expect(beaKey.user_id).toBe('u-bea');
+    expect(beaKey.d).not.toBe(anaKey.d);
+    expect(JSON.parse(storage.values.get(CERTIFICATE)!).certificate_payload).toBe(
+      JSON.parse(beaCode).certificate_payload,
+    );
+  });
+
+  it('keeps a pair stored before keys named their customer, marking it as the signed-in one’s', async () => {
+    const good = await enrolled();
+    const { d, x, y } = keyRecord(good.storage.values.get(KEY));
+    const unmarked = JSON.stringify({ d, x, y });
+    const { service, storage, api } = setup({
+      [KEY]: unmarked,
+      [CERTIFICATE]: good.storage.values.get(CERTIFICATE)!,
+    });
+    const code = await service.createDynamicQr(DEVICE, 3);
+    expect(api.calls).toEqual([]);
+    expect((await verifier.validate(code)).message).toBe('QR je validan.');
+    expect(storage.values.get(KEY)).toBe(JSON.stringify({ d, x, y, user_id: TEST_CUSTOMER }));
+  });
+
+  it('enrols nothing while nobody is signed in', async () => {
+    const { service, storage, api } = setup();
+    api.signIn(undefined);
+    await expect(service.createDynamicQr(DEVICE, 5)).rejects.toThrow(/signed in/);
+    expect(api.calls).toEqual([]);
+    expect(storage.writes).toEqual([]);
+  });
+
+  it.each([
+    ['signs out', undefined],
+    ['is replaced by another', 'u-bea'],
+  ])('stores no certificate when the customer %s during enrolment', async (_case, next) => {
+    const storage = memoryStorage();
+    const api = enrolmentApi(issuer, { duringEnrolment: () => api.signIn(next) });
+    await expect(new OfflineQrService(api, storage).ensureCertificate(DEVICE)).rejects.toThrow();
+    expect(storage.values.has(CERTIFICATE)).toBe(false);
   });
 });
 

@@ -1,10 +1,9 @@
 /**
- * The customer side of the offline QR code: keeps the phone's P-256 key and the certificate
- * the loyalty service issued for it, enrols once, then signs a fresh proof for every code
- * without the network.
+ * The customer side of the offline QR code: keeps the signed-in customer's P-256 key and the
+ * certificate the loyalty service issued for it, enrols once per customer, then signs a fresh
+ * proof for every code without the network.
  */
 import { v7 as uuidv7 } from 'uuid';
-import type { SecureStorage } from '../../platform/types';
 import { FormatError } from '../format-error';
 import { runExclusive } from '../loyalty-api/exclusive-runs';
 import { roundToCents } from '../amount-text';
@@ -14,74 +13,22 @@ import { b64, decode } from './base64url';
 import {
   CUSTOMER_CERTIFICATE_STORAGE_KEY,
   CUSTOMER_KEY_STORAGE_KEY,
-  formatAmountJson,
-  sha256Hex,
-  utf8,
-} from './offline-qr-formats';
+  SecureOfflineQrStorage,
+  clearCustomerCredentials,
+  keyRecordOwner,
+  type OfflineQrStorage,
+} from './customer-credentials';
+import { formatAmountJson, sha256Hex, utf8 } from './offline-qr-formats';
 import { newP256KeyPair, signP256 } from './p256';
 import { formatTimestamp } from './timestamps';
 
-/** Where the key record and the certificate record live. Writing `undefined` or `null` removes the key. */
-export interface OfflineQrStorage {
-  read(key: string): Promise<string | undefined>;
-  write(key: string, value: string | undefined | null): Promise<void>;
-}
+export { SecureOfflineQrStorage } from './customer-credentials';
+export type { OfflineQrStorage } from './customer-credentials';
 
-/** What this run has read or written of the records, per encrypted storage. */
-interface RememberedRecords {
-  values: Map<string, string | undefined>;
-  /** Bumped by every write of a key, so a read that started before it does not keep its result. */
-  writes: Map<string, number>;
-}
-
-const rememberedRecords = new WeakMap<SecureStorage, RememberedRecords>();
-
-function rememberedFor(secureStorage: SecureStorage): RememberedRecords {
-  let remembered = rememberedRecords.get(secureStorage);
-  if (!remembered) {
-    remembered = { values: new Map(), writes: new Map() };
-    rememberedRecords.set(secureStorage, remembered);
-  }
-  return remembered;
-}
-
-/**
- * The app's encrypted key-value storage, as used for the rest of its state. A code is made every
- * 30 seconds from the same two records, so what was read or written is kept in memory for the
- * rest of the run and shared by every wrapper of the same storage: later codes skip the storage
- * and its decryption. The stored records stay the truth: a write reaches the storage before the
- * copy changes, and a failed read or write leaves no copy behind.
- */
-export class SecureOfflineQrStorage implements OfflineQrStorage {
-  readonly secureStorage: SecureStorage;
-  private readonly remembered: RememberedRecords;
-
-  constructor(secureStorage: SecureStorage) {
-    this.secureStorage = secureStorage;
-    this.remembered = rememberedFor(secureStorage);
-  }
-
-  async read(key: string): Promise<string | undefined> {
-    const { values, writes } = this.remembered;
-    if (values.has(key)) return values.get(key);
-    const writesBefore = writes.get(key) ?? 0;
-    const value = await this.secureStorage.read(key);
-    if ((writes.get(key) ?? 0) === writesBefore) values.set(key, value);
-    return value;
-  }
-
-  async write(key: string, value: string | undefined | null): Promise<void> {
-    const { values, writes } = this.remembered;
-    const write = (writes.get(key) ?? 0) + 1;
-    writes.set(key, write);
-    values.delete(key);
-    await this.secureStorage.write(key, value);
-    if (writes.get(key) === write) values.set(key, value ?? undefined);
-  }
-}
-
-/** The one call of the loyalty client this service makes. */
+/** What this service needs of the loyalty client: whose the credentials are, and the enrolment call. */
 export interface OfflineQrApi {
+  /** The signed-in customer: the key and the certificate are always theirs. */
+  readonly session: { readonly userId: string } | undefined;
   post<T>(path: string, body: JsonObject, parser: (data: unknown) => T): Promise<T>;
 }
 
@@ -112,9 +59,12 @@ export class OfflineQrService {
     this.now = options.now ?? (() => new Date());
   }
 
-  /** The stored certificate record when it is usable with the stored key; otherwise a fresh enrolment's answer. */
-  ensureCertificate(deviceId: string): Promise<JsonObject> {
-    return serialised(this.storage, () => this.ensureCertificateNow(deviceId));
+  /**
+   * The stored certificate record when it is usable with the stored key and both are the signed-in
+   * customer's; otherwise a fresh enrolment's answer.
+   */
+  async ensureCertificate(deviceId: string): Promise<JsonObject> {
+    return (await this.credentials(deviceId)).certificate;
   }
 
   /** The QR text for `amount` KM before discount, rounded to two decimals. */
@@ -124,9 +74,8 @@ export class OfflineQrService {
     // Also refuses amounts that round to 0.00: the till would refuse such a code.
     if (!(signedAmount > 0)) throw new FormatError(AMOUNT_ERROR_MESSAGE);
 
-    const certificate = await this.ensureCertificate(deviceId);
-    const key = parseJsonObject(await this.storage.read(CUSTOMER_KEY_STORAGE_KEY));
-    if (!key) throw new Error('The stored signing key cannot be read.');
+    // Certificate and key come from one turn, so they are always one customer's pair.
+    const { certificate, key } = await this.credentials(deviceId);
     const { certificate_payload: certificatePayload, certificate_signature: certificateSignature } =
       certificate;
     if (typeof certificatePayload !== 'string')
@@ -134,7 +83,6 @@ export class OfflineQrService {
     // Without it the code could never be checked at the till; fail instead of showing it.
     if (typeof certificateSignature !== 'string')
       throw new TypeError('certificate_signature must be a text');
-    if (typeof key.d !== 'string') throw new TypeError('d must be a text');
 
     const proofJson =
       `{"version":2` +
@@ -153,15 +101,35 @@ export class OfflineQrService {
     });
   }
 
-  private async ensureCertificateNow(deviceId: string): Promise<JsonObject> {
+  private credentials(deviceId: string): Promise<Credentials> {
+    return serialised(this.storage, () => this.credentialsNow(deviceId));
+  }
+
+  private async credentialsNow(deviceId: string): Promise<Credentials> {
+    const userId = this.api.session?.userId;
+    if (!userId) throw new Error('Nobody is signed in: offline QR credentials are a customer’s.');
     const certificateText = await this.storage.read(CUSTOMER_CERTIFICATE_STORAGE_KEY);
     const keyText = await this.storage.read(CUSTOMER_KEY_STORAGE_KEY);
     const stored = storedCertificate(certificateText);
-    if (stored && storedKeyIsValid(keyText)) return stored;
+    const key = storedKey(keyText);
+    if (stored && key) {
+      const owner = keyRecordOwner(keyText);
+      if (owner === userId) return { certificate: stored, key };
+      if (owner === undefined) {
+        // Enrolled before keys named their customer. A sign-in removes such records, so they are
+        // still here only for the session restored since then: whoever enrolled them then.
+        this.checkStillSignedIn(userId);
+        const marked: KeyRecord = { ...key, user_id: userId };
+        await this.storage.write(CUSTOMER_KEY_STORAGE_KEY, JSON.stringify(marked));
+        return { certificate: stored, key: marked };
+      }
+    }
 
-    await this.clearStoredCredentials();
-    const keyRecord = newKeyRecord();
+    await clearCustomerCredentials(this.storage);
+    const keyRecord = newKeyRecord(userId);
     await this.storage.write(CUSTOMER_KEY_STORAGE_KEY, JSON.stringify(keyRecord));
+    // The enrolment goes out with the current session: it must still be this customer's.
+    this.checkStillSignedIn(userId);
     const answer = await this.api.post(
       ENROL_PATH,
       {
@@ -172,13 +140,15 @@ export class OfflineQrService {
       },
       enrolmentParser,
     );
+    // A customer who signed out meanwhile leaves no certificate behind for the next one.
+    this.checkStillSignedIn(userId);
     await this.storage.write(CUSTOMER_CERTIFICATE_STORAGE_KEY, JSON.stringify(answer));
-    return answer;
+    return { certificate: answer, key: keyRecord };
   }
 
-  private async clearStoredCredentials(): Promise<void> {
-    await this.storage.write(CUSTOMER_CERTIFICATE_STORAGE_KEY, undefined);
-    await this.storage.write(CUSTOMER_KEY_STORAGE_KEY, undefined);
+  private checkStillSignedIn(userId: string): void {
+    if (this.api.session?.userId !== userId)
+      throw new Error('The customer changed while the offline QR credentials were read.');
   }
 }
 
@@ -206,25 +176,38 @@ function storedCertificate(text: string | undefined): JsonObject | undefined {
     : undefined;
 }
 
-function storedKeyIsValid(text: string | undefined): boolean {
+/** The key pair of a record whose "d", "x" and "y" are texts of 32 bytes each; none otherwise. */
+function storedKey(text: string | undefined): KeyPair | undefined {
   const record = parseJsonObject(text);
-  if (!record) return false;
+  if (!record) return undefined;
+  const { d, x, y } = record;
   try {
-    return [record.d, record.x, record.y].every(
+    const usable = [d, x, y].every(
       (part) => typeof part === 'string' && decode(part).length === 32,
     );
+    return usable ? { d: d as string, x: x as string, y: y as string } : undefined;
   } catch {
-    return false;
+    return undefined;
   }
 }
 
-interface KeyRecord {
+interface KeyPair {
   d: string;
   x: string;
   y: string;
 }
 
-function newKeyRecord(): KeyRecord {
+/** The stored key record: the key pair and the user id of the customer it was enrolled for. */
+interface KeyRecord extends KeyPair {
+  user_id: string;
+}
+
+interface Credentials {
+  certificate: JsonObject;
+  key: KeyPair;
+}
+
+function newKeyRecord(userId: string): KeyRecord {
   const { secretKey, x, y } = newP256KeyPair();
-  return { d: b64(secretKey), x: b64(x), y: b64(y) };
+  return { d: b64(secretKey), x: b64(x), y: b64(y), user_id: userId };
 }

@@ -68,30 +68,51 @@ export function issueCertificate(
   };
 }
 
+/** The customer an `enrolmentApi` is signed in as at first. */
+export const TEST_CUSTOMER = 'u-ana';
+
 export interface EnrolmentCall {
   path: string;
   body: JsonObject;
 }
 
-/** A loyalty client whose enrolment issues real certificates; `fail` makes the next calls reject. */
+/**
+ * A loyalty client whose enrolment issues real certificates, naming the signed-in customer in
+ * "user_id" as the service would keep it; `fail` makes the next calls reject. Signed in as
+ * `TEST_CUSTOMER` until `signIn` says otherwise.
+ */
 export function enrolmentApi(
   issuer: TestKeyPair,
-  options: { validFrom?: Date; validTo?: Date; answer?: (body: JsonObject) => unknown } = {},
+  options: {
+    validFrom?: Date;
+    validTo?: Date;
+    answer?: (body: JsonObject) => unknown;
+    /** Runs while an enrolment's answer is on its way. */
+    duringEnrolment?: () => void;
+  } = {},
 ) {
   const calls: EnrolmentCall[] = [];
   const failures: Error[] = [];
   const api = {
     calls,
+    session: { userId: TEST_CUSTOMER } as { userId: string } | undefined,
+    /** Another customer signs in; `undefined` signs out. */
+    signIn(userId: string | undefined) {
+      api.session = userId === undefined ? undefined : { userId };
+    },
     failNext(error = new Error('offline')) {
       failures.push(error);
     },
     async post<T>(path: string, body: JsonObject, parser: (data: unknown) => T): Promise<T> {
       calls.push({ path, body });
+      const customer = api.session?.userId;
       await Promise.resolve(); // answers arrive later, as over the network
+      options.duringEnrolment?.();
       const failure = failures.shift();
       if (failure) throw failure;
       if (options.answer) return parser(options.answer(body));
       const certificate = issueCertificate(issuer, {
+        user_id: customer,
         device_id: body.device_id,
         public_key_x: body.public_key_x,
         public_key_y: body.public_key_y,
