@@ -266,6 +266,81 @@ describe('CustomerHistoryScreen receipt upload', () => {
     expect(screen.queryByRole('button', { name: 'Uslikaj fiskalni račun ili fakturu' })).toBeNull();
   });
 
+  it('keeps each receipt button disabled while its upload runs and once it was handed in', async () => {
+    const { http, platform, user } = setup(
+      dataReply([awaiting('t1', 'Kafe Most'), awaiting('t2', 'Market Centar')]),
+      dataReply([
+        awaiting('t1', 'Kafe Most'),
+        { ...awaiting('t2', 'Market Centar'), status: 'UNDER_REVIEW' },
+      ]),
+      // A list that still shows the purchase as waiting, as a lagging service might.
+      dataReply([awaiting('t1', 'Kafe Most')]),
+    );
+    const finish: Record<string, (reply: FakeHttpReply) => void> = {};
+    http.on(uploadPath, (request) => {
+      const id = (request.body as { fields: Record<string, string> }).fields.transaction_id;
+      return new Promise((resolve) => (finish[id] = resolve));
+    });
+    platform.imagePicker.queue({ name: 'prvi.jpg', data: 'jpeg 1' });
+    platform.imagePicker.queue({ name: 'drugi.jpg', data: 'jpeg 2' });
+    await screen.findByRole('heading', { name: 'Kafe Most' });
+
+    await user.click(receiptButton('Kafe Most'));
+    await waitFor(() => expect(finish.t1).toBeDefined());
+    await user.click(receiptButton('Market Centar'));
+    await waitFor(() => expect(finish.t2).toBeDefined());
+    expect(receiptButton('Kafe Most')).toBeDisabled();
+
+    finish.t2({ body: { data: {} } });
+    await waitFor(() =>
+      expect(within(card('Market Centar')).getByText('Na verifikaciji')).toBeVisible(),
+    );
+    // Another purchase's upload has ended, not this one's.
+    expect(receiptButton('Kafe Most')).toBeDisabled();
+    expect(within(receiptButton('Kafe Most')).getByRole('progressbar')).toBeInTheDocument();
+
+    finish.t1({ body: { data: {} } });
+    expect(await notice()).toHaveTextContent('Račun je predan na verifikaciju.');
+    await waitFor(() =>
+      expect(screen.queryByRole('heading', { name: 'Market Centar' })).toBeNull(),
+    );
+    await waitFor(() =>
+      expect(within(receiptButton('Kafe Most')).queryByRole('progressbar')).toBeNull(),
+    );
+    expect(receiptButton('Kafe Most')).toBeDisabled();
+    await user.click(receiptButton('Kafe Most'));
+    expect(platform.imagePicker.picks).toHaveLength(2);
+    expect(http.requests.filter((request) => request.url.endsWith(uploadPath))).toHaveLength(2);
+  });
+
+  it('sends one photo when the button is tapped twice before the camera has answered', async () => {
+    const { http, platform, user } = setup(
+      dataReply([awaiting('t1', 'Kafe Most')]),
+      dataReply([{ ...awaiting('t1', 'Kafe Most'), status: 'UNDER_REVIEW' }]),
+    );
+    http.on(uploadPath, { body: { data: {} } });
+    platform.imagePicker.queue({ name: 'prvi.jpg', data: 'jpeg 1' });
+    platform.imagePicker.queue({ name: 'drugi.jpg', data: 'jpeg 2' });
+    // Both cameras stay open until the test lets them answer.
+    const pick = platform.imagePicker.pick.bind(platform.imagePicker);
+    const answers: Array<() => void> = [];
+    platform.imagePicker.pick = (...args) =>
+      new Promise((resolve) => answers.push(() => resolve(pick(...args))));
+    await screen.findByRole('heading', { name: 'Kafe Most' });
+
+    await user.dblClick(receiptButton('Kafe Most'));
+    expect(answers).toHaveLength(2);
+    act(() => answers.forEach((answer) => answer()));
+    await waitFor(() =>
+      expect(within(card('Kafe Most')).getByText('Na verifikaciji')).toBeVisible(),
+    );
+    expect(platform.imagePicker.picks).toHaveLength(2);
+    expect(http.requests.filter((request) => request.url.endsWith(uploadPath))).toHaveLength(1);
+    expect(screen.getByTestId('velmo-notice')).toHaveTextContent(
+      'Račun je predan na verifikaciju.',
+    );
+  });
+
   it('a cancelled camera changes nothing and sends nothing', async () => {
     const { http, platform, user } = setup(dataReply([awaiting('t1', 'Kafe Most')]));
     platform.imagePicker.queue(undefined);

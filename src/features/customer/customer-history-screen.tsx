@@ -1,4 +1,4 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import type { ComponentType } from 'react';
 import { formatMoney } from '@/core/amount-text';
 import { formatDate } from '@/core/date-text';
@@ -35,6 +35,12 @@ import './customer-history-screen.css';
 /** The receipt photo: the rear camera, sharp enough to read, small enough to send. */
 const receiptPhoto = { maxWidth: 2200, quality: 92 } as const;
 
+/**
+ * A receipt being uploaded (until the list has been reloaded after it), or handed in: either way
+ * that purchase takes no other photo from this page, whatever else is uploaded meanwhile.
+ */
+type ReceiptUpload = 'uploading' | 'handedIn';
+
 export interface CustomerHistoryScreenProps {
   api: LoyaltyApi;
 }
@@ -45,7 +51,19 @@ export function CustomerHistoryScreen({ api }: CustomerHistoryScreenProps) {
   const notices = useNoticeContext();
   const platform = usePlatform();
   const [transactions, setTransactions] = useState<JsonObject[]>();
-  const [uploadingTransactionId, setUploadingTransactionId] = useState<string>();
+  const [uploads, setUploads] = useState<ReadonlyMap<string, ReceiptUpload>>(new Map());
+  // Read synchronously, so that a photo arriving before the redraw is not sent twice.
+  const uploadsNow = useRef(new Map<string, ReceiptUpload>());
+  const setUpload = useCallback(
+    (transactionId: string, upload: ReceiptUpload | undefined) => {
+      const next = new Map(uploadsNow.current);
+      if (upload) next.set(transactionId, upload);
+      else next.delete(transactionId);
+      uploadsNow.current = next;
+      if (shown.current) setUploads(next);
+    },
+    [shown],
+  );
 
   const load = useCallback(async () => {
     try {
@@ -60,6 +78,8 @@ export function CustomerHistoryScreen({ api }: CustomerHistoryScreenProps) {
 
   const uploadReceipt = useCallback(
     async (transaction: JsonObject) => {
+      const transactionId = idText(transaction.transaction_id);
+      if (uploadsNow.current.has(transactionId)) return;
       let photoPath: string | undefined;
       try {
         photoPath = await platform.imagePicker.pick('camera', receiptPhoto);
@@ -68,20 +88,22 @@ export function CustomerHistoryScreen({ api }: CustomerHistoryScreenProps) {
         return;
       }
       if (!photoPath || !shown.current) return;
-      const transactionId = idText(transaction.transaction_id);
-      setUploadingTransactionId(transactionId);
+      // A second camera opened for the same purchase meanwhile: its photo is not sent again.
+      if (uploadsNow.current.has(transactionId)) return;
+      setUpload(transactionId, 'uploading');
       try {
         await api.uploadTransactionReceipt(transactionId, photoPath);
-        if (!shown.current) return;
-        showVelmoNotice(notices, 'Račun je predan na verifikaciju.');
-        await load();
       } catch {
+        setUpload(transactionId, undefined);
         if (shown.current) showVelmoNotice(notices, 'Račun nije moguće predati.', true);
-      } finally {
-        if (shown.current) setUploadingTransactionId(undefined);
+        return;
       }
+      if (!shown.current) return;
+      showVelmoNotice(notices, 'Račun je predan na verifikaciju.');
+      await load();
+      setUpload(transactionId, 'handedIn');
     },
-    [api, load, notices, platform, shown],
+    [api, load, notices, platform, setUpload, shown],
   );
 
   useOnFirstShow(() => void load());
@@ -110,10 +132,7 @@ export function CustomerHistoryScreen({ api }: CustomerHistoryScreenProps) {
               // The service's id where there is one; the place in the list otherwise.
               key={`${idText(transaction.transaction_id)}#${index}`}
               transaction={transaction}
-              uploading={
-                uploadingTransactionId !== undefined &&
-                uploadingTransactionId === idText(transaction.transaction_id)
-              }
+              upload={uploads.get(idText(transaction.transaction_id))}
               onUpload={uploadReceipt}
             />
           ))}
@@ -133,14 +152,14 @@ const statusIcons: Readonly<Record<TransactionStatusIcon, ComponentType<IconProp
 
 interface TransactionCardProps {
   transaction: JsonObject;
-  uploading: boolean;
+  upload: ReceiptUpload | undefined;
   onUpload: (transaction: JsonObject) => void;
 }
 
 // Memoised: an upload marker or a refresh redraws only the cards whose record changed.
 const TransactionCard = memo(function TransactionCard({
   transaction,
-  uploading,
+  upload,
   onUpload,
 }: TransactionCardProps) {
   const status = textOr(transaction.status, '');
@@ -186,7 +205,8 @@ const TransactionCard = memo(function TransactionCard({
           <FilledButton
             fullWidth
             icon={<DocumentScannerIcon size={18} />}
-            busy={uploading}
+            busy={upload === 'uploading'}
+            disabled={upload === 'handedIn'}
             onClick={() => onUpload(transaction)}
           >
             Uslikaj fiskalni račun ili fakturu

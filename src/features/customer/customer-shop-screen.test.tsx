@@ -242,6 +242,39 @@ describe('CustomerShopScreen', () => {
     expect(screen.getByRole('button', { name: 'Preuzimanje…' })).toBeDisabled();
   });
 
+  it('keeps each purchase disabled until it and its reload have ended, whatever is bought meanwhile', async () => {
+    const { http, user } = setup(shop(), shop(), shop());
+    let finishVoucher!: (reply: FakeHttpReply) => void;
+    let finishCard!: (reply: FakeHttpReply) => void;
+    http.once(paths.purchase, () => new Promise((resolve) => (finishVoucher = resolve)));
+    http.once(paths.cardPurchase, () => new Promise((resolve) => (finishCard = resolve)));
+    await loaded();
+    const voucherButton = () => within(itemOf('Kafa gratis')).getByRole('button');
+    const cardButton = () => within(itemOf('Produženje 3 mjeseca')).getByRole('button');
+
+    await user.dblClick(voucherButton());
+    await user.click(cardButton());
+    expect(voucherButton()).toBeDisabled();
+    expect(voucherButton()).toHaveTextContent('Preuzimanje…');
+    expect(cardButton()).toBeDisabled();
+
+    finishCard(dataReply({ status: 'ACTIVE' }));
+    expect(await notice()).toHaveTextContent(
+      'Loyalty kartica je uspješno aktivirana ili produžena.',
+    );
+    await waitFor(() => expect(cardButton()).toBeEnabled());
+    expect(sent(http, paths.wallet)).toHaveLength(2);
+    // The card's purchase has ended; the voucher's still runs.
+    expect(voucherButton()).toBeDisabled();
+    await user.click(voucherButton());
+
+    finishVoucher(dataReply({ ...issuedVoucher, voucher_code: 'VLM-ONCE-ONLY' }));
+    await screen.findByTestId('voucher-sheet');
+    expect(sent(http, paths.purchase)).toHaveLength(1);
+    expect(sent(http, paths.cardPurchase)).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Preuzmi vaučer' })).toBeEnabled();
+  });
+
   it('a redeemed voucher is listed as used and still opens its sheet', async () => {
     const { user } = setup(
       shop({

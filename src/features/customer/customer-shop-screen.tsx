@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '@/core/loyalty-api/json';
 import { isJsonObject } from '@/core/loyalty-api/json';
 import type { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
@@ -38,7 +38,22 @@ export function CustomerShopScreen({ api }: CustomerShopScreenProps) {
   const [vouchers, setVouchers] = useState<JsonObject[]>([]);
   const [cardOffers, setCardOffers] = useState<JsonObject[]>([]);
   const [loading, setLoading] = useState(true);
-  const [busyId, setBusyId] = useState<string>();
+  // The rewards and card offers being bought, by the text form of their id (one form for both
+  // kinds). Each stays busy until its own purchase and the reload after it have ended, whatever
+  // else is bought meanwhile: its tokens are spent once per tap that reaches the service.
+  const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(new Set());
+  // Read synchronously by every tap, so that one landing before the redraw is refused as well.
+  const buying = useRef(new Set<string>());
+  const setBusy = useCallback(
+    (id: string, busy: boolean) => {
+      const next = new Set(buying.current);
+      if (busy) next.add(id);
+      else next.delete(id);
+      buying.current = next;
+      if (shown.current) setBusyIds(next);
+    },
+    [shown],
+  );
 
   const load = useCallback(async () => {
     // All four or nothing: a partial answer would show a wallet that disagrees with the lists.
@@ -69,7 +84,8 @@ export function CustomerShopScreen({ api }: CustomerShopScreenProps) {
   const purchase = useCallback(
     async (reward: JsonObject) => {
       const rewardId = idText(reward.reward_id);
-      setBusyId(rewardId);
+      if (buying.current.has(rewardId)) return;
+      setBusy(rewardId, true);
       try {
         const voucher = await api.post(
           '/customer/shop/purchase',
@@ -83,16 +99,17 @@ export function CustomerShopScreen({ api }: CustomerShopScreenProps) {
       } catch {
         if (shown.current) showVelmoNotice(notices, 'Vaučer trenutno nije moguće preuzeti.', true);
       } finally {
-        if (shown.current) setBusyId(undefined);
+        setBusy(rewardId, false);
       }
     },
-    [api, load, notices, shown],
+    [api, load, notices, setBusy, shown],
   );
 
   const purchaseCard = useCallback(
     async (offer: JsonObject) => {
       const offerId = idText(offer.card_point_offer_id);
-      setBusyId(offerId);
+      if (buying.current.has(offerId)) return;
+      setBusy(offerId, true);
       try {
         await api.post(
           '/customer/shop/card/purchase',
@@ -111,10 +128,10 @@ export function CustomerShopScreen({ api }: CustomerShopScreenProps) {
           );
         }
       } finally {
-        if (shown.current) setBusyId(undefined);
+        setBusy(offerId, false);
       }
     },
-    [api, load, notices, shown],
+    [api, load, notices, setBusy, shown],
   );
 
   useOnFirstShow(() => void load());
@@ -135,7 +152,7 @@ export function CustomerShopScreen({ api }: CustomerShopScreenProps) {
             <CardOfferCard
               key={`${idText(offer.card_point_offer_id)}#${index}`}
               offer={offer}
-              busy={busyId !== undefined && busyId === idText(offer.card_point_offer_id)}
+              busy={busyIds.has(idText(offer.card_point_offer_id))}
               onBuy={purchaseCard}
             />
           ))}
@@ -148,7 +165,7 @@ export function CustomerShopScreen({ api }: CustomerShopScreenProps) {
             <RewardCard
               key={`${idText(reward.reward_id)}#${index}`}
               reward={reward}
-              busy={busyId !== undefined && busyId === idText(reward.reward_id)}
+              busy={busyIds.has(idText(reward.reward_id))}
               onBuy={purchase}
             />
           ))}

@@ -133,6 +133,54 @@ describe('VendorScreen store QR', () => {
     },
   );
 
+  it('takes one answer per claim: none other while it is sent, nor once accepted, until the new code', async () => {
+    let claims: unknown[] = [claim(7, 25)];
+    let nextCode!: (reply: FakeHttpReply) => void;
+    let creates = 0;
+    const till = await openStoreCode({
+      claims: () => claims,
+      create: () =>
+        ++creates === 1
+          ? { body: { data: session() } }
+          : new Promise<FakeHttpReply>((resolve) => (nextCode = resolve)),
+    });
+    let accept!: (reply: FakeHttpReply) => void;
+    till.platform.http.on(
+      path('qr/requests/resolve'),
+      () => new Promise<FakeHttpReply>((resolve) => (accept = resolve)),
+    );
+    await till.segment('QR trgovine');
+    const card = within(await screen.findByRole('region', { name: 'Zahtjev kupca: 25,00 KM' }));
+    const confirm = card.getByRole('button', { name: 'Potvrdi iznos' });
+    const reject = card.getByRole('button', { name: 'Odustani' });
+
+    await till.user.dblClick(confirm);
+    await till.user.click(reject);
+    expect(confirm).toBeDisabled();
+    expect(confirm).toHaveAttribute('aria-busy', 'true');
+    expect(reject).toBeDisabled();
+    expect(till.requests('qr/requests/resolve')).toHaveLength(1);
+
+    accept({ body: { data: { status: 'CONFIRMED' } } });
+    await waitFor(() =>
+      expect(till.status()).toHaveTextContent('Iznos je potvrđen. LB i LT čekaju provjeru računa.'),
+    );
+    // A poll that still lists the claim as open does not offer it again.
+    await till.tick(2000);
+    expect(screen.getByRole('region', { name: 'Zahtjev kupca: 25,00 KM' })).toBeInTheDocument();
+    expect(confirm).toBeDisabled();
+    expect(confirm).not.toHaveAttribute('aria-busy');
+    expect(reject).toBeDisabled();
+    await till.user.click(reject);
+    expect(till.requests('qr/requests/resolve')).toHaveLength(1);
+
+    claims = [];
+    await act(async () => nextCode({ body: { data: session() } }));
+    await waitFor(() => expect(till.shownCode()).toContain(`session=session-${sessionCount}`));
+    expect(screen.getByText('Čekamo da kupac skenira kod.')).toBeInTheDocument();
+    expect(till.status()).toHaveTextContent('Iznos je potvrđen. LB i LT čekaju provjeru računa.');
+  });
+
   it('keeps the code and the claim when a claim cannot be resolved', async () => {
     const till = await openStoreCode({ claims: () => [claim('r-1', 25)] });
     till.platform.http.on(path('qr/requests/resolve'), {
@@ -154,6 +202,9 @@ describe('VendorScreen store QR', () => {
     expect(till.shownCode()).toBe(code);
     expect(till.requests('qr/session/create')).toHaveLength(1);
     expect(screen.getByRole('region', { name: 'Zahtjev kupca: 25,00 KM' })).toBeInTheDocument();
+    // Not taken, the claim can be answered again.
+    expect(within(card).getByRole('button', { name: 'Potvrdi iznos' })).toBeEnabled();
+    expect(within(card).getByRole('button', { name: 'Odustani' })).toBeEnabled();
   });
 
   it('back in the camera mode: the camera runs, polling stops and the session is forgotten', async () => {

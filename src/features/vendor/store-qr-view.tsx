@@ -7,7 +7,7 @@ import { Card } from '@/ui/card';
 import { RefreshIcon } from '@/ui/icons';
 import { usePlatform } from '@/ui/platform-context';
 import { ProgressRing } from '@/ui/progress';
-import type { StoreQrSession } from './use-store-qr-session';
+import type { ClaimAnswer, StoreQrSession } from './use-store-qr-session';
 import './store-qr-view.css';
 
 const QR_EDGE_PX = 230;
@@ -54,6 +54,7 @@ export function StoreQrView({ storeQr }: { storeQr: StoreQrSession }) {
             key={claimKey(claim, index)}
             claim={claim}
             storeQr={storeQr}
+            answer={storeQr.answers.get(String(claim.vendor_qr_request_id))}
             cardRef={index === 0 ? firstClaim : undefined}
           />
         ))
@@ -70,22 +71,36 @@ function claimKey(claim: JsonObject, index: number): string {
 function ClaimCard({
   claim,
   storeQr,
+  answer,
   cardRef,
 }: {
   claim: JsonObject;
   storeQr: StoreQrSession;
+  /** Once answered, the claim takes no other answer: it waits for the next code. */
+  answer: ClaimAnswer | undefined;
   cardRef?: RefObject<HTMLElement | null>;
 }) {
   const requestId = String(claim.vendor_qr_request_id);
   const amount = formatMoney(claim.original_amount);
+  const sending = (confirm: boolean) => answer?.confirm === confirm && !answer.accepted;
   return (
     <Card ref={cardRef} className="velmo-store-qr__claim" aria-label={`Zahtjev kupca: ${amount}`}>
       <p className="velmo-store-qr__claim-amount">{amount}</p>
       <p className="velmo-store-qr__claim-hint">Potvrdite iznos sa računa prije popusta.</p>
-      <FilledButton fullWidth onClick={() => void storeQr.resolveVendorQrRequest(requestId, true)}>
+      <FilledButton
+        fullWidth
+        busy={sending(true)}
+        disabled={answer !== undefined}
+        onClick={() => void storeQr.resolveVendorQrRequest(requestId, true)}
+      >
         Potvrdi iznos
       </FilledButton>
-      <TextButton fullWidth onClick={() => void storeQr.resolveVendorQrRequest(requestId, false)}>
+      <TextButton
+        fullWidth
+        busy={sending(false)}
+        disabled={answer !== undefined}
+        onClick={() => void storeQr.resolveVendorQrRequest(requestId, false)}
+      >
         Odustani
       </TextButton>
     </Card>

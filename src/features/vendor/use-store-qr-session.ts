@@ -37,9 +37,21 @@ export interface StoreQrSessionOptions {
   onClaimConfirmed?: () => void;
 }
 
+/**
+ * A claim the employee has answered: the answer being sent, or accepted by the service. Either way
+ * the claim takes no further answer, so that a second tap cannot turn the service's "already
+ * resolved" into the status line's last word.
+ */
+export interface ClaimAnswer {
+  confirm: boolean;
+  accepted: boolean;
+}
+
 export interface StoreQrSession {
   session: JsonObject | undefined;
   requests: JsonObject[];
+  /** The claims of the code on show that were answered, by their id as text. */
+  answers: ReadonlyMap<string, ClaimAnswer>;
   /** The code on show has outlived its session and was not renewed. */
   expired: boolean;
   generateVendorQr(): Promise<void>;
@@ -56,6 +68,9 @@ export function useStoreQrSession(options: StoreQrSessionOptions): StoreQrSessio
   const [session, setSession] = useState<JsonObject>();
   const [requests, setRequests] = useState<JsonObject[]>([]);
   const [expired, setExpired] = useState(false);
+  const [answers, setAnswers] = useState<ReadonlyMap<string, ClaimAnswer>>(new Map());
+  // Read synchronously by every tap, so that a second one before the redraw is refused as well.
+  const answered = useRef(new Map<string, ClaimAnswer>());
   const current = useRef<JsonObject | undefined>(undefined);
   const pollTimer = useRef<ReturnType<typeof setInterval>>(undefined);
   const renewTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
@@ -66,6 +81,20 @@ export function useStoreQrSession(options: StoreQrSessionOptions): StoreQrSessio
   const pending = useRef<JsonObject[]>([]);
   // A code was asked for before the station had its scanner id.
   const awaitingScanner = useRef(false);
+
+  const setAnswer = (requestId: string, answer: ClaimAnswer | undefined) => {
+    const next = new Map(answered.current);
+    if (answer) next.set(requestId, answer);
+    else next.delete(requestId);
+    answered.current = next;
+    if (latest.current.shown.current) setAnswers(next);
+  };
+
+  /** A new code, or none: the claims answered belonged to the one before. */
+  const forgetAnswers = () => {
+    answered.current = new Map();
+    setAnswers(answered.current);
+  };
 
   const stopTimers = () => {
     clearInterval(pollTimer.current);
@@ -122,6 +151,7 @@ export function useStoreQrSession(options: StoreQrSessionOptions): StoreQrSessio
     pending.current = [];
     setSession(created);
     setRequests([]);
+    forgetAnswers();
     setExpired(false);
     stopTimers();
     pollTimer.current = setInterval(() => void loadVendorQrRequests(), POLL_MS);
@@ -164,6 +194,9 @@ export function useStoreQrSession(options: StoreQrSessionOptions): StoreQrSessio
   };
 
   const resolveVendorQrRequest = async (requestId: string, confirm: boolean) => {
+    if (answered.current.has(requestId)) return;
+    const forSession = current.current;
+    setAnswer(requestId, { confirm, accepted: false });
     try {
       await latest.current.api.post(
         '/vendor/qr/requests/resolve',
@@ -172,9 +205,11 @@ export function useStoreQrSession(options: StoreQrSessionOptions): StoreQrSessio
       );
       latest.current.onAnswer?.();
     } catch {
+      if (current.current === forSession) setAnswer(requestId, undefined);
       if (latest.current.shown.current) latest.current.setStatus(storeQrTexts.cannotResolve);
       return;
     }
+    if (current.current === forSession) setAnswer(requestId, { confirm, accepted: true });
     if (!latest.current.shown.current) return;
     latest.current.setStatus(confirm ? storeQrTexts.claimConfirmed : storeQrTexts.claimRejected);
     if (confirm) latest.current.onClaimConfirmed?.();
@@ -189,6 +224,7 @@ export function useStoreQrSession(options: StoreQrSessionOptions): StoreQrSessio
     pending.current = [];
     setSession(undefined);
     setRequests([]);
+    forgetAnswers();
     setExpired(false);
   };
 
@@ -200,6 +236,7 @@ export function useStoreQrSession(options: StoreQrSessionOptions): StoreQrSessio
   return {
     session,
     requests,
+    answers,
     expired,
     generateVendorQr,
     resolveVendorQrRequest,
