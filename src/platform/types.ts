@@ -67,7 +67,8 @@ export interface HttpTransport {
 
 export type { RequestError };
 
-export type NetworkType = 'wifi' | 'mobile' | 'none';
+/** `unknown`: connected, but the platform cannot tell over what (ethernet, VPN, …). */
+export type NetworkType = 'wifi' | 'mobile' | 'none' | 'unknown';
 
 export interface NetworkProbe {
   currentType(): Promise<NetworkType>;
