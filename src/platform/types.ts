@@ -131,7 +131,8 @@ export interface QrScanSession {
 export interface QrScanner {
   /**
    * Starts the camera inside `host` (web) or behind the WebView (native) and calls `onText`
-   * for every QR code read. Rejects when no camera can be opened.
+   * once per detection, with the first code read that has a text (a frame may hold several).
+   * Rejects when no camera can be opened.
    */
   start(host: HTMLElement, onText: (text: string) => void): Promise<QrScanSession>;
 }
