@@ -10,6 +10,7 @@ import {
   submitRegistration,
   uniqueUsername,
 } from './app-steps';
+import { userIdOf } from './support/customer-world';
 
 test.describe('sign-in', () => {
   test('a new user registers, confirms the e-mail with the outbox code, signs in and lands on the card', async ({
@@ -95,6 +96,56 @@ test.describe('sign-in', () => {
 
     await signIn(page, account.username, 'Nova_Lozinka2');
     await expectDestination(page, 'Kartica');
+  });
+
+  test('the last step of the password reset says why it failed: no connection, then an expired request', async ({
+    page,
+    request,
+    server,
+  }) => {
+    const account = await createVerifiedAccount(
+      request,
+      server,
+      uniqueUsername('reset'),
+      'Stara-Lozinka1',
+    );
+    await page.goto('/');
+    await page.getByLabel('Korisničko ime ili e-mail').fill(account.username);
+    await page.getByRole('button', { name: 'Zaboravili ste lozinku?' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Promjena lozinke' });
+    await dialog.getByRole('button', { name: 'Nastavi' }).click();
+    await dialog
+      .getByLabel('Kod iz e-maila')
+      .fill(await latestCode(server, account.username, 'password_reset'));
+    await dialog.getByRole('button', { name: 'Nastavi' }).click();
+
+    const newPassword = page.getByRole('dialog', { name: 'Nova lozinka' });
+    await newPassword.getByLabel('Nova lozinka', { exact: true }).fill('Nova_Lozinka2');
+    await newPassword.getByLabel('Potvrdite novu lozinku').fill('Nova_Lozinka2');
+    const save = newPassword.getByRole('button', { name: 'Sačuvaj' });
+    const alert = newPassword.getByRole('alert');
+
+    await page.route('**/id/v1/user/reset-password-final', (route) =>
+      route.abort('internetdisconnected'),
+    );
+    await save.click();
+    await expect(alert).toHaveText(
+      'Nema veze sa Velmo servisom. Provjerite internet i pokušajte ponovo.',
+    );
+    await page.unrouteAll();
+
+    server.db
+      .prepare(
+        "UPDATE one_time_codes SET expires_at = '2000-01-01T00:00:00.000Z' WHERE user_id = ? AND purpose = 'reset_token'",
+      )
+      .run(userIdOf(server, account.username));
+    await save.click();
+    await expect(alert).toHaveText(
+      'Zahtjev za promjenu lozinke je istekao. Odustanite i zatražite novi kod.',
+    );
+    await expect(newPassword.getByLabel('Nova lozinka', { exact: true })).toHaveValue(
+      'Nova_Lozinka2',
+    );
   });
 
   test('the password reset dialog ignores a tap beside it and closes on back, login fields kept', async ({

@@ -122,6 +122,49 @@ test.describe('till flows', () => {
 });
 
 for (const colorScheme of ['light', 'dark'] as const) {
+  test(`a card found inactive while its QR is on show: no more codes, and the sheet says why (${colorScheme})`, async ({
+    page,
+    server,
+  }, testInfo) => {
+    await page.emulateMedia({ colorScheme, reducedMotion: 'reduce' });
+    await page.clock.install();
+    await page.goto(server.url);
+    await signIn(page, 'kupac', server.demoPassword);
+    await expectDestination(page, 'Kartica');
+    await expect(page.getByRole('button', { name: 'Skeniraj', exact: true })).toBeEnabled();
+
+    // Opened again, the screen shows the saved card while its check waits for the service.
+    const checks: Array<(entitlement: object) => Promise<void>> = [];
+    await page.route('**/loyalty/v1/customer/overview', (route) => {
+      checks.push((entitlement) => route.fulfill({ json: { data: { entitlement } } }));
+    });
+    await page.reload();
+    await expect.poll(() => checks.length).toBe(1);
+    await page.getByRole('button', { name: 'Skeniraj', exact: true }).click();
+    await page.getByRole('button', { name: /^Prikaži moj QR/ }).click();
+    await page.getByRole('textbox', { name: 'Iznos' }).fill('12,50');
+    await page.getByRole('button', { name: 'Nastavi' }).click();
+    const sheet = page.getByTestId('my-qr-sheet');
+    await expect(sheet.getByTestId('my-qr-image')).toBeVisible();
+
+    await checks[0]({ status: 'EXPIRED', valid_from: null, valid_to: null });
+    await expect(sheet.getByRole('alert')).toHaveText(
+      'Vaša Loyalty kartica više nije aktivna, pa QR kod za kasu nije dostupan.',
+    );
+    await expect(sheet.getByTestId('my-qr-image')).toHaveCount(0);
+    await expect(sheet).toContainText('Iznos prije popusta: 12,50 KM');
+    await expectNoSeriousAxeViolations(page, 'withdrawn QR sheet');
+    await page.screenshot({ path: testInfo.outputPath(`qr-withdrawn-${colorScheme}.png`) });
+
+    // The renewal period passes three times over without a new code.
+    await page.clock.fastForward(90_000);
+    await expect(sheet.getByTestId('my-qr-image')).toHaveCount(0);
+    await sheet.getByRole('button', { name: 'Zatvori' }).click();
+    await expect(page.getByText('Nemate aktivnu Loyalty karticu.')).toBeVisible();
+  });
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
   test(`the QR sheet and the store scan have no serious accessibility faults (${colorScheme})`, async ({
     page,
     server,

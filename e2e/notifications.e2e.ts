@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { notify } from '../server/loyalty/domain/notifications';
 import { test, expect } from './support/fixtures';
 import type { E2eServer } from './support/fixtures';
-import { userIdOf } from './support/customer-world';
+import { newCustomer, userIdOf } from './support/customer-world';
 import { expectDestination, expectNoSeriousAxeViolations, openAppAs } from './app-steps';
 
 test.use({ viewport: { width: 360, height: 740 } });
@@ -64,6 +64,37 @@ test.describe('notifications', () => {
     await openPanel(page);
     await expect(receiptReminder).toBeVisible();
     await expect(panel(page).getByTestId('notification-entry')).toHaveCount(0);
+  });
+
+  test('marks read only the 50 notifications the panel could list; the next opening shows the rest', async ({
+    page,
+    request,
+    server,
+  }) => {
+    const customer = await newCustomer(request, server);
+    const now = Date.now();
+    // 51 new ones, newest first in the list, which holds 50: the oldest is left for later.
+    notify(server.db, customer.userId, 'E2E', 'Najstarija', 'Poruka.', new Date(now - 3_600_000));
+    for (let n = 1; n <= 50; n++)
+      notify(server.db, customer.userId, 'E2E', `Ponuda ${n}`, 'P.', new Date(now - n * 1000));
+    const unread = () =>
+      (
+        server.db
+          .prepare('SELECT title FROM notifications WHERE user_id = ? AND read_at IS NULL')
+          .all(customer.userId) as { title: string }[]
+      ).map((row) => row.title);
+
+    await openAppAs(page, customer.username, customer.password);
+    await expectDestination(page, 'Kartica');
+    await openPanel(page);
+    await expect(panel(page).getByTestId('notification-entry')).toHaveCount(50);
+    await expect(panel(page).getByText('Najstarija')).toHaveCount(0);
+    await expect.poll(unread).toEqual(['Najstarija']);
+    await closePanel(page);
+
+    await openPanel(page);
+    await expect(panel(page).getByTestId('notification-entry')).toHaveText(['NajstarijaPoruka.']);
+    await expect.poll(unread).toEqual([]);
   });
 
   test('with the service failing the panel has nothing new and marks nothing read', async ({

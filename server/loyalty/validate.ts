@@ -65,6 +65,18 @@ export function requiredId(body: Body, member: string): string {
   return text;
 }
 
+/** A list of at most `max` identifiers (as `requiredId` reads one), or undefined when missing or null. */
+export function optionalIdList(body: Body, member: string, max: number): string[] | undefined {
+  const value = body[member];
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value)) throw invalid(member, 'mora biti lista identifikatora');
+  if (value.length > max) throw invalid(member, `smije imati najviše ${max} identifikatora`);
+  return value.map((item: unknown, index) => {
+    const name = `${member}[${index}]`;
+    return requiredId({ [name]: item }, name);
+  });
+}
+
 export function requiredBoolean(body: Body, member: string): boolean {
   const value = body[member];
   if (typeof value !== 'boolean') throw invalid(member, 'mora biti true ili false');

@@ -67,7 +67,8 @@ export interface HttpTransport {
 
 export type { RequestError };
 
-export type NetworkType = 'wifi' | 'mobile' | 'none';
+/** `unknown`: connected, but the platform cannot tell over what (ethernet, VPN, …). */
+export type NetworkType = 'wifi' | 'mobile' | 'none' | 'unknown';
 
 export interface NetworkProbe {
   currentType(): Promise<NetworkType>;
@@ -130,7 +131,8 @@ export interface QrScanSession {
 export interface QrScanner {
   /**
    * Starts the camera inside `host` (web) or behind the WebView (native) and calls `onText`
-   * for every QR code read. Rejects when no camera can be opened.
+   * once per detection, with the first code read that has a text (a frame may hold several).
+   * Rejects when no camera can be opened.
    */
   start(host: HTMLElement, onText: (text: string) => void): Promise<QrScanSession>;
 }

@@ -71,6 +71,24 @@ describe('wrong types and ranges', () => {
     ['reward id fractional', 'kupac', '/customer/shop/purchase', { reward_id: 1.5 }],
     ['offer id as an object', 'kupac', '/customer/shop/card/purchase', { card_point_offer_id: {} }],
     ['referral code as a number', 'kupac', '/customer/referrals/apply', { referral_code: 123456 }],
+    [
+      'notification ids as text',
+      'kupac',
+      '/customer/notifications/read-all',
+      { notification_ids: 'n1' },
+    ],
+    [
+      'a notification id as an object',
+      'kupac',
+      '/customer/notifications/read-all',
+      { notification_ids: ['n1', {}] },
+    ],
+    [
+      'more notification ids than a list gives',
+      'kupac',
+      '/customer/notifications/read-all',
+      { notification_ids: Array.from({ length: 51 }, (_, n) => `n${n}`) },
+    ],
     ['empty device id', 'kasa', '/vendor/scanner/register', { device_id: '  ', device_name: 'x' }],
     [
       'overlong device name',

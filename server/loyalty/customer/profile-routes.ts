@@ -1,8 +1,14 @@
 /** The profile picture and the notifications panel. */
 import type { RouteKit } from '../access';
-import { listNotifications, markAllRead } from '../domain/notifications';
+import {
+  listNotifications,
+  markAllRead,
+  markRead,
+  NOTIFICATION_LIST_LIMIT,
+} from '../domain/notifications';
 import { iso } from '../domain/time';
 import { IMAGE_TYPES, readUpload } from '../multipart';
+import { optionalIdList } from '../validate';
 
 export function profileRoutes(kit: RouteKit): void {
   const { db, uploads } = kit.deps;
@@ -50,7 +56,12 @@ export function profileRoutes(kit: RouteKit): void {
   });
 
   kit.customer('/customer/notifications', ({ user, now }) => listNotifications(db, user.id, now));
-  kit.customer('/customer/notifications/read-all', ({ user, now }) => ({
-    updated: markAllRead(db, user.id, now),
-  }));
+  // With "notification_ids" only the notifications the panel listed are marked; a body without
+  // it (older apps) still marks every one.
+  kit.customer('/customer/notifications/read-all', ({ user, now }, body) => {
+    const ids = optionalIdList(body, 'notification_ids', NOTIFICATION_LIST_LIMIT);
+    return {
+      updated: ids ? markRead(db, user.id, ids, now) : markAllRead(db, user.id, now),
+    };
+  });
 }

@@ -5,7 +5,7 @@ import { addDays, iso } from './time';
 /** How far back the panel's list reaches. */
 export const NOTIFICATION_WINDOW_DAYS = 30;
 /** Most notifications one list gives. */
-const NOTIFICATION_LIST_LIMIT = 50;
+export const NOTIFICATION_LIST_LIMIT = 50;
 
 export function notify(
   db: Database,
@@ -52,4 +52,24 @@ export function markAllRead(db: Database, userId: string, now: Date): number {
   return db
     .prepare('UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL')
     .run(iso(now), userId).changes;
+}
+
+/**
+ * Marks read only the customer's notifications that are named: the ones a list showed. Those
+ * the list left out (past its limit, or arrived after it) stay new for the next one.
+ */
+export function markRead(
+  db: Database,
+  userId: string,
+  notificationIds: readonly string[],
+  now: Date,
+): number {
+  const mark = db.prepare(
+    `UPDATE notifications SET read_at = ?
+      WHERE user_id = ? AND notification_id = ? AND read_at IS NULL`,
+  );
+  const at = iso(now);
+  return db.transaction(() =>
+    notificationIds.reduce((changes, id) => changes + mark.run(at, userId, id).changes, 0),
+  )();
 }

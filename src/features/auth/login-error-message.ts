@@ -20,11 +20,18 @@ const messagesByCode: Readonly<Record<string, string>> = {
   'auth.must_change_password': 'Prije prijave morate promijeniti lozinku Velmo naloga.',
 };
 
+export const noConnectionMessage =
+  'Nema veze sa Velmo servisom. Provjerite internet i pokušajte ponovo.';
+
+/** The call never got an answer: no connection, or one of its time-outs. */
+export function isConnectionFailure(error: unknown): boolean {
+  return isRequestError(error) && offlineKinds.has(error.kind);
+}
+
 /** The message shown for a failed user-name sign-in; the first matching rule wins. */
 export function loyaltyLoginErrorMessage(error: unknown): string {
   if (!isRequestError(error)) return 'Prijava nije uspjela. Pokušajte ponovo.';
-  if (offlineKinds.has(error.kind))
-    return 'Nema veze sa Velmo servisom. Provjerite internet i pokušajte ponovo.';
+  if (isConnectionFailure(error)) return noConnectionMessage;
   const code = requestErrorCode(error);
   // Own-property lookup only, so a code such as "constructor" cannot reach Object.prototype.
   if (code !== undefined && Object.hasOwn(messagesByCode, code)) return messagesByCode[code];

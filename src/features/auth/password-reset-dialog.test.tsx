@@ -2,6 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { httpFault } from '@/platform/fake/fake-http';
+import type { FakeHttpHandler } from '@/platform/fake/fake-http';
 import {
   cleanupShell,
   createShellFixture,
@@ -108,31 +110,73 @@ describe('PasswordResetDialog', () => {
   });
 
   it.each([
-    ['a weak password', 'kratka1!', 'kratka1!'],
-    ['a confirmation differing in letter case', 'Nova_lozinka1', 'nova_lozinka1'],
-  ])('refuses %s without a request', async (_name, password, confirmation) => {
+    ['a weak password', 'kratka1!', 'kratka1!', ruleMessage],
+    [
+      'a confirmation differing in letter case',
+      'Nova_lozinka1',
+      'nova_lozinka1',
+      'Lozinke se ne podudaraju.',
+    ],
+  ])('refuses %s without a request', async (_name, password, confirmation, message) => {
     const { user, inDialog, requestsTo, press } = await reachNewPasswordStage();
     await user.type(inDialog.getByLabelText('Nova lozinka'), password);
     await user.type(inDialog.getByLabelText('Potvrdite novu lozinku'), confirmation);
     await press('Sačuvaj');
-    expect(await inDialog.findByText(ruleMessage)).toBeInTheDocument();
+    expect(await inDialog.findByText(message)).toBeInTheDocument();
     expect(requestsTo('/user/reset-password-final')).toHaveLength(0);
     for (const label of ['Nova lozinka', 'Potvrdite novu lozinku'])
       expect(inDialog.getByLabelText(label)).toHaveAttribute('aria-invalid', 'true');
   });
 
-  it('shows the password rule message when the final call fails, and stays open', async () => {
-    const { http, user, inDialog, press } = await reachNewPasswordStage();
-    http.on('/id/v1/user/reset-password-final', {
-      status: 400,
-      body: { code: 'reset.token_expired' },
-    });
-    await user.type(inDialog.getByLabelText('Nova lozinka'), 'Nova_lozinka1');
-    await user.type(inDialog.getByLabelText('Potvrdite novu lozinku'), 'Nova_lozinka1');
-    await press('Sačuvaj');
-    expect(await inDialog.findByText(ruleMessage)).toBeInTheDocument();
-    expect(screen.getByTestId('password-reset-dialog')).toBeInTheDocument();
-  });
+  it.each<[string, FakeHttpHandler, string, boolean]>([
+    [
+      'the reset token expired',
+      { status: 400, body: { code: 'password_reset.invalid_token' } },
+      'Zahtjev za promjenu lozinke je istekao. Odustanite i zatražite novi kod.',
+      false,
+    ],
+    [
+      'the service finds the password weak',
+      { status: 400, body: { code: 'validation.weak_password' } },
+      ruleMessage,
+      true,
+    ],
+    [
+      'there is no connection',
+      httpFault('connectionError'),
+      'Nema veze sa Velmo servisom. Provjerite internet i pokušajte ponovo.',
+      false,
+    ],
+    [
+      'the answer does not come in time',
+      httpFault('receiveTimeout'),
+      'Nema veze sa Velmo servisom. Provjerite internet i pokušajte ponovo.',
+      false,
+    ],
+    [
+      'the service fails',
+      { status: 500, body: { code: 'internal' } },
+      'Lozinku trenutno nije moguće promijeniti. Pokušajte ponovo.',
+      false,
+    ],
+  ])(
+    'says so when %s, and stays open with the passwords kept',
+    async (_name, answer, message, blamesFields) => {
+      const { http, user, inDialog, press } = await reachNewPasswordStage();
+      http.on('/id/v1/user/reset-password-final', answer);
+      await user.type(inDialog.getByLabelText('Nova lozinka'), 'Nova_lozinka1');
+      await user.type(inDialog.getByLabelText('Potvrdite novu lozinku'), 'Nova_lozinka1');
+      await press('Sačuvaj');
+      expect(await inDialog.findByRole('alert')).toHaveTextContent(message);
+      expect(screen.getByTestId('password-reset-dialog')).toBeInTheDocument();
+      for (const label of ['Nova lozinka', 'Potvrdite novu lozinku']) {
+        const field = inDialog.getByLabelText(label);
+        expect(field).toHaveValue('Nova_lozinka1');
+        if (blamesFields) expect(field).toHaveAttribute('aria-invalid', 'true');
+        else expect(field).not.toHaveAttribute('aria-invalid');
+      }
+    },
+  );
 
   it('while a step runs reads "Obrada…" with both buttons disabled; "Odustani" closes it afterwards', async () => {
     const { http, inDialog, press } = await openDialog('ana');

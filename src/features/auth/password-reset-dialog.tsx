@@ -1,5 +1,6 @@
 import { useId, useRef, useState } from 'react';
 import type { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
+import { requestErrorCode } from '@/core/loyalty-api/request-errors';
 import { strongPassword } from '@/core/password-rule';
 import { showDialog } from '@/ui/overlays';
 import type { CloseOverlay } from '@/ui/overlays';
@@ -8,6 +9,7 @@ import { FilledButton, TextButton } from '@/ui/button';
 import { DialogActions, DialogContent, DialogTitle } from '@/ui/dialog';
 import { TextField } from '@/ui/text-field';
 import type { TextFieldProps } from '@/ui/text-field';
+import { isConnectionFailure, noConnectionMessage } from './login-error-message';
 import { useFieldTexts } from './use-field-texts';
 import './password-reset-dialog.css';
 
@@ -39,11 +41,60 @@ const stageFields: Readonly<Record<ResetStage, readonly ResetFieldSpec[]>> = {
   ],
 };
 
+const passwordRuleMessage =
+  'Lozinka mora imati 10–16 znakova, veliko i malo slovo, broj i poseban znak.';
+
 const stageFailureMessages: Readonly<Record<ResetStage, string>> = {
   username: 'Zahtjev nije moguće poslati. Provjerite korisničko ime.',
   code: 'Kod nije važeći ili je istekao.',
-  newPassword: 'Lozinka mora imati 10–16 znakova, veliko i malo slovo, broj i poseban znak.',
+  newPassword: passwordRuleMessage,
 };
+
+/** What the last step says when the new password could not be set, by what went wrong. */
+const newPasswordMessages = {
+  rule: passwordRuleMessage,
+  mismatch: 'Lozinke se ne podudaraju.',
+  expired: 'Zahtjev za promjenu lozinke je istekao. Odustanite i zatražite novi kod.',
+  offline: noConnectionMessage,
+  other: 'Lozinku trenutno nije moguće promijeniti. Pokušajte ponovo.',
+} as const;
+
+type NewPasswordFailure = keyof typeof newPasswordMessages;
+
+/** A new password refused on the phone, before anything is sent. */
+class NewPasswordRefused extends Error {
+  constructor(readonly reason: 'rule' | 'mismatch' | 'expired') {
+    super(`New password refused: ${reason}`);
+    this.name = 'NewPasswordRefused';
+  }
+}
+
+/** Reads the failure of the last step: the phone's own check, or the identity service's answer. */
+function newPasswordFailure(error: unknown): NewPasswordFailure {
+  if (error instanceof NewPasswordRefused) return error.reason;
+  if (isConnectionFailure(error)) return 'offline';
+  const code = requestErrorCode(error);
+  // The service refuses a reset token that expired or was used; it keeps a valid one when it
+  // refuses a weak password.
+  if (code === 'password_reset.invalid_token') return 'expired';
+  if (code === 'validation.weak_password') return 'rule';
+  return 'other';
+}
+
+interface ResetError {
+  message: string;
+  /** The message is about what was typed, so the stage's fields take the error state. */
+  blamesFields: boolean;
+}
+
+function resetError(stage: ResetStage, error: unknown): ResetError {
+  if (stage !== 'newPassword') return { message: stageFailureMessages[stage], blamesFields: true };
+  const failure = newPasswordFailure(error);
+  return {
+    message: newPasswordMessages[failure],
+    blamesFields: failure === 'rule' || failure === 'mismatch',
+  };
+}
 
 /** Where the code went: the dialog knows the account, not its address. */
 const codeSentText = (username: string) =>
@@ -79,7 +130,7 @@ export function PasswordResetDialog({
   // The keyboard's action and the button may both fire before the busy state renders.
   const busyRef = useRef(false);
   const [resetToken, setResetToken] = useState<string>();
-  const [errorMessage, setErrorMessage] = useState<string>();
+  const [error, setError] = useState<ResetError>();
   const [fields, field] = useFieldTexts({
     username: initialUsername,
     code: '',
@@ -100,9 +151,9 @@ export function PasswordResetDialog({
         setStage('newPassword');
       }
     } else {
-      if (!strongPassword(newPassword) || newPassword !== confirmation || !resetToken) {
-        throw new Error('password_rejected');
-      }
+      if (!strongPassword(newPassword)) throw new NewPasswordRefused('rule');
+      if (newPassword !== confirmation) throw new NewPasswordRefused('mismatch');
+      if (!resetToken) throw new NewPasswordRefused('expired');
       await api.resetPassword(username, resetToken, newPassword);
       if (shown.current) close();
     }
@@ -113,11 +164,11 @@ export function PasswordResetDialog({
     busyRef.current = true;
     const failedStage = stage;
     setBusy(true);
-    setErrorMessage(undefined);
+    setError(undefined);
     try {
       await runStage();
-    } catch {
-      if (shown.current) setErrorMessage(stageFailureMessages[failedStage]);
+    } catch (failure) {
+      if (shown.current) setError(resetError(failedStage, failure));
     } finally {
       busyRef.current = false;
       if (shown.current) setBusy(false);
@@ -148,8 +199,8 @@ export function PasswordResetDialog({
               visibilityToggle={false}
               autoFocus={index === 0}
               enterKeyHint={last && stage === 'newPassword' ? 'done' : 'next'}
-              // Each stage's message is about the stage's own fields.
-              invalid={errorMessage !== undefined}
+              // A refusal of what was typed marks the stage's fields; a lost connection does not.
+              invalid={error?.blamesFields === true}
               errorMessageId={errorId}
               // The last field's keyboard action runs the stage's step.
               onSubmit={last ? onEnter : undefined}
@@ -157,9 +208,9 @@ export function PasswordResetDialog({
             />
           );
         })}
-        {errorMessage && (
+        {error && (
           <p id={errorId} className="velmo-password-reset__error" role="alert">
-            {errorMessage}
+            {error.message}
           </p>
         )}
       </DialogContent>

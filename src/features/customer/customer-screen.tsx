@@ -59,7 +59,7 @@ export function CustomerScreen({ api, onOpenProfile }: CustomerScreenProps) {
   const openScanActions = async () => {
     if (!hasActiveCard(card.state.entitlement) || qr.making) return;
     const action = await showScanActionsSheet();
-    if (action === 'showMyQr') await qr.showMyQr();
+    if (action === 'showMyQr') await qr.showMyQr(card.isCardActive);
     else if (action === 'scanStore')
       await navigator.push(<CustomerVendorQrScannerScreen api={api} />);
   };

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { issueCertificate, newTestKeyPair } from '@/core/offline-qr/offline-qr-test-kit';
 import { OfflineQrVerifier } from '@/core/offline-qr/offline-qr-verifier';
 import { httpFault } from '@/platform/fake/fake-http';
@@ -215,22 +215,80 @@ describe('show my QR', () => {
     expect(shownCode()).toBe(newer);
   });
 
-  it('closes the sheet when the card check finds no active card any more', async () => {
-    let answerOverview!: (reply: FakeHttpReply) => void;
-    const { platform, enterAmount } = await openMyQr({
-      routes: {
-        cache: { entitlement: activeEntitlement, wallet: null },
-        overview: () => new Promise((resolve) => (answerOverview = resolve)),
-      },
-    });
-    // The cached card is active while its check is still under way.
+  const inactiveText = 'Vaša Loyalty kartica više nije aktivna, pa QR kod za kasu nije dostupan.';
+  const expired = dataReply({ entitlement: { status: 'EXPIRED' } });
+  /** The cached card is active, and its check waits until the test answers it. */
+  const pendingCheck = () => {
+    let answer!: (reply: FakeHttpReply) => void;
+    const routes: CardRoutes = {
+      cache: { entitlement: activeEntitlement, wallet: null },
+      overview: () => new Promise((resolve) => (answer = resolve)),
+    };
+    return { routes, answer: (reply: FakeHttpReply) => answer(reply) };
+  };
+
+  it('stops renewing when the card check finds no active card, and the open sheet says why', async () => {
+    fakeRenewalClock();
+    const check = pendingCheck();
+    const { platform, enterAmount } = await openMyQr({ routes: check.routes });
     await enterAmount('5');
-    await screen.findByTestId('my-qr-sheet');
+    await waitFor(() => expect(shownCode()).toBeDefined());
     expect(platform.wakeLock.held).toBe(1);
-    answerOverview(dataReply({ entitlement: { status: 'EXPIRED' } }));
-    await waitFor(() => expect(screen.queryByTestId('my-qr-sheet')).toBeNull());
+
+    check.answer(expired);
+    const sheet = await screen.findByTestId('my-qr-sheet');
+    expect(await within(sheet).findByRole('alert')).toHaveTextContent(inactiveText);
+    expect(shownCode()).toBeUndefined();
+    expect(within(sheet).queryByRole('button', { name: 'Pokušaj ponovo' })).toBeNull();
     expect(platform.wakeLock.held).toBe(0);
+    expect(platform.brightness.maximized).toBe(false);
+    const rendered = platform.qrRenderer.rendered.length;
+    act(() => void vi.advanceTimersByTime(90_000));
+    await settle();
+    expect(platform.qrRenderer.rendered).toHaveLength(rendered);
+
+    await act(async () => within(sheet).getByRole('button', { name: 'Zatvori' }).click());
+    await waitFor(() => expect(screen.queryByTestId('my-qr-sheet')).toBeNull());
     expect(await screen.findByText('Nemate aktivnu Loyalty karticu.')).toBeInTheDocument();
+  });
+
+  it('signs no more codes when the card is withdrawn while the first one is being made', async () => {
+    fakeRenewalClock();
+    const check = pendingCheck();
+    let answerEnrol!: () => void;
+    const { platform, enterAmount } = await openMyQr({
+      routes: check.routes,
+      enrol: (request, timeouts) =>
+        new Promise<void>((resolve) => (answerEnrol = resolve)).then(() =>
+          enrol(request, timeouts),
+        ),
+    });
+    await enterAmount('5');
+    await waitFor(() => expect(enrolments(platform)).toHaveLength(1));
+    check.answer(expired);
+    await screen.findByText('Nemate aktivnu Loyalty karticu.');
+    answerEnrol();
+    await settle();
+
+    act(() => void vi.advanceTimersByTime(90_000));
+    await settle();
+    expect(platform.qrRenderer.rendered).toHaveLength(1);
+    expect(screen.getByTestId('velmo-notice')).toHaveTextContent(inactiveText);
+    expect(screen.queryByTestId('my-qr-sheet')).toBeNull();
+  });
+
+  it('makes no code when the card is withdrawn while the amount is being typed', async () => {
+    const check = pendingCheck();
+    const { platform, user, startDialog } = await openMyQr({ routes: check.routes });
+    await user.type(await startDialog(), '5');
+    check.answer(expired);
+    await screen.findByText('Nemate aktivnu Loyalty karticu.');
+    await user.click(screen.getByRole('button', { name: 'Nastavi' }));
+
+    expect(await screen.findByTestId('velmo-notice')).toHaveTextContent(inactiveText);
+    expect(screen.queryByTestId('my-qr-sheet')).toBeNull();
+    expect(enrolments(platform)).toHaveLength(0);
+    expect(platform.qrRenderer.rendered).toHaveLength(0);
   });
 
   it.each([

@@ -20,6 +20,10 @@ export interface MyQrSheetProps {
   close: CloseOverlay<void>;
 }
 
+/** Why the sheet holds no code once the card check found no active card. */
+export const cardInactiveText =
+  'Vaša Loyalty kartica više nije aktivna, pa QR kod za kasu nije dostupan.';
+
 /** The customer's signed code for the till, large on white, renewed while the sheet is open. */
 export function MyQrSheet({ store, clockOffsetMs, onRetry, close }: MyQrSheetProps) {
   const view = useMyQrView(store);
@@ -32,7 +36,11 @@ export function MyQrSheet({ store, clockOffsetMs, onRetry, close }: MyQrSheetPro
 
   return (
     <div className="velmo-my-qr" data-testid="my-qr-sheet">
-      {view.code !== undefined ? (
+      {view.cardInactive ? (
+        <div className="velmo-my-qr__renewing velmo-my-qr__inactive" role="alert">
+          <p>{cardInactiveText}</p>
+        </div>
+      ) : view.code !== undefined ? (
         <QrCodeImage code={view.code} />
       ) : (
         <div className="velmo-my-qr__renewing" role="status">
@@ -45,10 +53,12 @@ export function MyQrSheet({ store, clockOffsetMs, onRetry, close }: MyQrSheetPro
       <p className="velmo-my-qr__amount">
         Iznos prije popusta: <span className="velmo-my-qr__money">{formatMoney(view.amount)}</span>
       </p>
-      <p className="velmo-my-qr__note">
-        Kod je potpisan, vezan za vašu karticu i vrijedi kratko vrijeme.
-      </p>
-      {clockWrong && (
+      {!view.cardInactive && (
+        <p className="velmo-my-qr__note">
+          Kod je potpisan, vezan za vašu karticu i vrijedi kratko vrijeme.
+        </p>
+      )}
+      {clockWrong && !view.cardInactive && (
         <p className="velmo-my-qr__clock" role="alert" data-testid="clock-warning">
           Sat na telefonu nije tačan, pa kasa može odbiti ovaj kod. Uključite automatsko podešavanje
           datuma i vremena u postavkama telefona.

@@ -17,8 +17,10 @@ export interface MyQrView {
   code: MyQrCode | undefined;
   /** The amount, with two decimals, for which codes are made. */
   amount: number | undefined;
-  /** The code was withdrawn for good (no active card, the screen left): the sheet closes. */
+  /** The screen that makes the codes has gone: the sheet closes. */
   withdrawn: boolean;
+  /** The card check found no active card: no code is made any more, and the sheet says why. */
+  cardInactive: boolean;
 }
 
 export interface MyQrStore {
@@ -28,7 +30,12 @@ export interface MyQrStore {
 }
 
 export function createMyQrStore(): MyQrStore {
-  let view: MyQrView = { code: undefined, amount: undefined, withdrawn: false };
+  let view: MyQrView = {
+    code: undefined,
+    amount: undefined,
+    withdrawn: false,
+    cardInactive: false,
+  };
   const listeners = new Set<() => void>();
   return {
     get: () => view,

@@ -44,6 +44,8 @@ export interface CustomerCard {
   state: CustomerCardState;
   load: () => Promise<void>;
   unlockNextLevel: () => Promise<void>;
+  /** Whether the card held now is active: read after a wait, when a render's state may be old. */
+  isCardActive: () => boolean;
 }
 
 export interface CustomerCardOptions {
@@ -164,5 +166,7 @@ export function useCustomerCard(api: LoyaltyApi, options: CustomerCardOptions): 
     })();
   });
 
-  return { state, load, unlockNextLevel };
+  const isCardActive = () => hasActiveCard(current.current.entitlement);
+
+  return { state, load, unlockNextLevel, isCardActive };
 }

@@ -16,7 +16,7 @@ import { usePlatform } from '@/ui/platform-context';
 import { useShown } from '@/ui/use-shown';
 import { showAmountDialog } from './amount-dialog';
 import { createMyQrStore } from './my-qr-store';
-import { MyQrSheet, qrRenewalMs } from './my-qr-sheet';
+import { cardInactiveText, MyQrSheet, qrRenewalMs } from './my-qr-sheet';
 
 const qrNotices = {
   badAmount: 'Unesite ispravan iznos prije popusta.',
@@ -43,12 +43,13 @@ export function loadOfflineQrModule(): Promise<OfflineQrModule> {
 }
 
 export interface MyQr {
-  showMyQr: () => Promise<void>;
+  /** `cardActive` tells whether the card is still active once the amount has been typed. */
+  showMyQr: (cardActive?: () => boolean) => Promise<void>;
   /** The first code for an amount is being made (enrolment may wait for the network). */
   making: boolean;
   generateQr: () => Promise<boolean>;
   refreshQr: (options?: { showErrorNotice?: boolean }) => Promise<boolean>;
-  /** The card is no longer active: the timer stops, the code goes and an open sheet closes. */
+  /** The card is no longer active: the timer stops, the code goes and an open sheet says why. */
   withdraw: () => void;
 }
 
@@ -63,6 +64,8 @@ export function useMyQr(api: LoyaltyApi, deviceId: RefObject<string | undefined>
   // Renewals are not serialised: each takes a number, and only a result newer than the one on
   // show may replace it, so a slow renewal never brings back an older code.
   const runs = useRef({ started: 0, applied: 0 });
+  // Gives back the wake lock and brightness of the open sheet; a withdrawn code needs neither.
+  const releaseScreen = useRef<() => void>(() => undefined);
 
   const stopTimer = () => {
     clearInterval(timer.current);
@@ -84,6 +87,8 @@ export function useMyQr(api: LoyaltyApi, deviceId: RefObject<string | undefined>
   );
 
   const refreshQr = async ({ showErrorNotice = true } = {}) => {
+    // A withdrawn code is never signed again, by the timer or by a retry.
+    if (store.get().cardInactive || store.get().withdrawn) return false;
     const run = ++runs.current.started;
     const newest = () => shown.current && run > runs.current.applied;
     try {
@@ -120,22 +125,32 @@ export function useMyQr(api: LoyaltyApi, deviceId: RefObject<string | undefined>
       return false;
     }
     dropRunning();
-    store.set({ amount, code: undefined, withdrawn: false });
-    const made = await refreshQr();
+    store.set({ amount, code: undefined, withdrawn: false, cardInactive: false });
+    let made = await refreshQr();
     stopTimer();
+    if (store.get().cardInactive) {
+      // The card check withdrew the code while it was being made: no timer, and no sheet.
+      if (shown.current) showVelmoNotice(notices, cardInactiveText, true);
+      made = false;
+    }
     if (made && shown.current) {
       timer.current = setInterval(() => void refreshQr({ showErrorNotice: false }), qrRenewalMs);
     }
     return made;
   };
 
-  const showMyQr = async () => {
+  const showMyQr = async (cardActive: () => boolean = () => true) => {
     const amount = await showAmountDialog({
       confirmLabel: 'Nastavi',
       initialText: amountText.current,
     });
     if (amount === undefined || !shown.current) return;
     amountText.current = formatAmountNumber(amount);
+    // The card check may have found no active card while the amount was being typed.
+    if (!cardActive()) {
+      showVelmoNotice(notices, cardInactiveText, true);
+      return;
+    }
     setMaking(true);
     const made = await generateQr();
     if (shown.current) setMaking(false);
@@ -144,6 +159,14 @@ export function useMyQr(api: LoyaltyApi, deviceId: RefObject<string | undefined>
     // The screen stays on, and at full brightness, while a till may be reading the code.
     const wakeLock = platform.wakeLock.acquire().catch(() => undefined);
     const brightness = platform.brightness.maximize().catch(() => undefined);
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
+      void wakeLock.then((release) => release?.()).catch(() => undefined);
+      void brightness.then((restore) => restore?.()).catch(() => undefined);
+    };
+    releaseScreen.current = release;
     try {
       await showBottomSheet<void>(
         (close) => (
@@ -157,8 +180,8 @@ export function useMyQr(api: LoyaltyApi, deviceId: RefObject<string | undefined>
         { fullHeight: true, label: 'Moj QR kod' },
       );
     } finally {
-      void wakeLock.then((release) => release?.()).catch(() => undefined);
-      void brightness.then((restore) => restore?.()).catch(() => undefined);
+      release();
+      releaseScreen.current = () => undefined;
       stopTimer();
       dropRunning();
       if (shown.current) store.set({ code: undefined });
@@ -168,7 +191,8 @@ export function useMyQr(api: LoyaltyApi, deviceId: RefObject<string | undefined>
   const withdraw = () => {
     stopTimer();
     dropRunning();
-    store.set({ code: undefined, withdrawn: true });
+    store.set({ code: undefined, cardInactive: true });
+    releaseScreen.current();
   };
 
   return { showMyQr, making, generateQr, refreshQr, withdraw };

@@ -7,6 +7,7 @@ import {
   cleanupShell,
   createShellFixture,
   dataReply,
+  jsonBody,
   renderInShell,
 } from '@/ui/testing/app-shell-test-kit';
 import { showNotificationsPanel } from './notifications-panel';
@@ -114,14 +115,23 @@ describe('notifications panel', () => {
     expect(await panelTexts()).toEqual([inactivityText]);
   });
 
-  it('marks the notifications read only after all three were fetched', async () => {
-    const fixture = openPanel({ notifications: dataReply([{ title: 'T', message: 'M' }]) });
+  it('marks read, once all three were fetched, exactly the notifications it listed', async () => {
+    const fixture = openPanel({
+      notifications: dataReply([
+        { notification_id: 'n-2', title: 'T', message: 'M' },
+        { notification_id: 7, title: 'U', message: 'N' },
+        { title: 'without an id' },
+      ]),
+    });
     await panelTexts();
-    const urls = fixture.platform.http.requests.map((request) => new URL(request.url).pathname);
+    const requests = fixture.platform.http.requests;
+    const urls = requests.map((request) => new URL(request.url).pathname);
     expect(urls.slice(0, 3).sort()).toEqual(
       [paths.notifications, paths.transactions, paths.wallet].sort(),
     );
     expect(urls.slice(3)).toEqual([paths.readAll]);
+    // Not "all": the service's list is limited, and more may have arrived since it was fetched.
+    expect(jsonBody(requests[3])).toEqual({ notification_ids: ['n-2', 7] });
   });
 
   it.each<[string, Sources, boolean]>([

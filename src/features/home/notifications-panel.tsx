@@ -23,7 +23,9 @@ const nothing: NotificationsDigest = { transactions: [], wallet: undefined, noti
 
 /**
  * Fetches the three sources together, then marks the notifications read. Fails as a whole when
- * any request fails; read-all is sent only once all three have been fetched.
+ * any request fails; read-all is sent only once all three have been fetched. It names the
+ * notifications fetched, so that those the list left out (it is limited) or that arrived since
+ * stay new.
  */
 async function loadNotifications(api: LoyaltyApi): Promise<NotificationsDigest> {
   const [transactions, wallet, notifications] = await Promise.all([
@@ -31,12 +33,23 @@ async function loadNotifications(api: LoyaltyApi): Promise<NotificationsDigest> 
     api.post('/customer/wallet', {}, objectParser),
     api.post('/customer/notifications', {}, listParser),
   ]);
-  await api.post('/customer/notifications/read-all', {}, passThrough);
+  await api.post(
+    '/customer/notifications/read-all',
+    { notification_ids: notificationIds(notifications) },
+    passThrough,
+  );
   return {
     transactions: transactions.filter((transaction) => transaction.status === 'AWAITING_RECEIPT'),
     wallet,
     notifications,
   };
+}
+
+/** The ids of the listed notifications, as the service wrote them (text or whole number). */
+function notificationIds(notifications: readonly JsonObject[]): Array<string | number> {
+  return notifications.flatMap(({ notification_id: id }) =>
+    typeof id === 'string' || (typeof id === 'number' && Number.isSafeInteger(id)) ? [id] : [],
+  );
 }
 
 /** Opens the panel as a bottom sheet; each opening loads afresh. */

@@ -140,6 +140,8 @@ describe('AppUpdateGate', () => {
   it.each([
     ['mobile', 'Preuzimanje može koristiti mobilne podatke.'],
     ['none', 'Provjerite internet vezu prije preuzimanja.'],
+    // Connected over a line the phone cannot name: it may be metered, so not the Wi-Fi text.
+    ['unknown', 'Provjerite internet vezu prije preuzimanja.'],
     ['a failing probe', 'Provjerite internet vezu prije preuzimanja.'],
   ] as const)('gives the network hint for %s', async (network, hint) => {
     const { platform } = start({ mandatory: false });

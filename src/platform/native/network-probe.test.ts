@@ -6,7 +6,7 @@ describe('native network probe', () => {
   it.each([
     [{ connected: true, connectionType: 'wifi' }, 'wifi'],
     [{ connected: true, connectionType: 'cellular' }, 'mobile'],
-    [{ connected: true, connectionType: 'unknown' }, 'wifi'],
+    [{ connected: true, connectionType: 'unknown' }, 'unknown'],
     [{ connected: false, connectionType: 'cellular' }, 'none'],
     [{ connected: false, connectionType: 'none' }, 'none'],
   ] as Array<[ConnectionStatus, string]>)('%j reads as %s', async (status, type) => {

@@ -6,8 +6,10 @@ export function createNativeNetworkProbe(plugin: Pick<NetworkPlugin, 'getStatus'
     async currentType() {
       const { connected, connectionType } = await plugin.getStatus();
       if (!connected || connectionType === 'none') return 'none';
-      // Android reports ethernet, VPN and the like as unknown: none of them is metered mobile data.
-      return connectionType === 'cellular' ? 'mobile' : 'wifi';
+      if (connectionType === 'cellular') return 'mobile';
+      if (connectionType === 'wifi') return 'wifi';
+      // Android reports ethernet, VPN and the like as unknown; so may a metered line.
+      return 'unknown';
     },
   } satisfies NetworkProbe;
 }

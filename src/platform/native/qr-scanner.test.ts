@@ -107,6 +107,18 @@ describe('native QR scanner', () => {
       );
   });
 
+  it('hands on one code per detection: the first that has a text', async () => {
+    const mlKit = fakeMlKit({ now: 'granted' });
+    const texts: string[] = [];
+    const session = await createNativeQrScanner(mlKit.plugin).start(cameraHost(), (text) =>
+      texts.push(text),
+    );
+    mlKit.read('', 'velmo-loyalty://vendor-qr?session=1&token=a', 'second code in view');
+    mlKit.read('next frame');
+    await session.stop();
+    expect(texts).toEqual(['velmo-loyalty://vendor-qr?session=1&token=a', 'next frame']);
+  });
+
   it('asks for the camera once, and a refusal is the scanner error', async () => {
     const granted = fakeMlKit({ now: 'prompt', afterAsking: 'granted' });
     await (await createNativeQrScanner(granted.plugin).start(cameraHost(), () => {})).stop();

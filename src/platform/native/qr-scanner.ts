@@ -28,7 +28,9 @@ export function createNativeQrScanner(plugin: MlKitScanner): QrScanner {
       let running = true;
       const listener = await plugin.addListener('barcodesScanned', ({ barcodes }) => {
         if (!running) return;
-        for (const { rawValue } of barcodes) if (rawValue) onText(rawValue);
+        // One code per detection: the first that has a text, as on the web.
+        const first = barcodes.find(({ rawValue }) => rawValue)?.rawValue;
+        if (first) onText(first);
       });
       const closeWindow = openCameraWindow(host);
       const stop = async () => {

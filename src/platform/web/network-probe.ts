@@ -12,7 +12,9 @@ export function createWebNetworkProbe(): NetworkProbe {
       const type = (navigator as Navigator & { connection?: NetworkInformation }).connection?.type;
       if (type === 'none') return 'none';
       if (type === 'cellular') return 'mobile';
-      // Desktop browsers report wired, unknown or nothing at all; none of that is metered mobile data.
+      // A browser that says it cannot tell is not taken for Wi-Fi.
+      if (type === 'unknown') return 'unknown';
+      // Desktop browsers report a wired line or nothing at all; neither is metered mobile data.
       return 'wifi';
     },
   } satisfies NetworkProbe;

@@ -75,8 +75,9 @@ export function createWebQrScanner(): QrScanner {
         if (!running) return;
         if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
           try {
-            const texts = await frames.decode(video);
-            if (running) texts.forEach((text) => onText(text));
+            // One code per frame: a second code in view must not start a second handling.
+            const [first] = await frames.decode(video);
+            if (running && first !== undefined) onText(first);
           } catch {
             // Detection errors are not the user's concern; the next frame may read.
           }
