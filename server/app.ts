@@ -37,6 +37,8 @@ export interface ServerOptions {
   requestLimits?: Partial<RequestLimits>;
   /** How long a till's store QR code takes claims; 5 minutes unless a test shortens it. */
   storeQrSessionLifetimeMs?: number;
+  /** scrypt's cost N for new password hashes; 2^15 unless a test lowers it. */
+  passwordHashCost?: number;
   /** What one account may keep in uploaded files, in bytes. */
   uploadQuotaBytes?: number;
   /** Origins of the packaged app, answered with CORS headers; the Android app's by default. */
@@ -99,6 +101,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     mailer,
     googleClientId,
     limits: { ...defaultRequestLimits, ...options.requestLimits },
+    passwordHashCost: options.passwordHashCost,
   });
   await app.register(
     async (scope) =>
@@ -126,8 +129,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   if (options.seedDemo) {
-    await seedDemoAccounts(db, options.demoPassword ?? DEFAULT_DEMO_PASSWORD, clock, (ids) =>
-      seedLoyaltyDemo(db, ids, clock),
+    await seedDemoAccounts(
+      db,
+      options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+      clock,
+      (ids) => seedLoyaltyDemo(db, ids, clock),
+      options.passwordHashCost,
     );
   }
   return app;
