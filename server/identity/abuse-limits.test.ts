@@ -185,6 +185,7 @@ describe('registration', () => {
     ['a line break in the last name', { lastName: 'Be\ngić' }, 'Prezime'],
     ['a right-to-left override in the user name', { username: 'admin\u202Egpj' }, 'Korisničko ime'],
     ['a lone surrogate in the first name', { firstName: 'Sel\uD800ma' }, 'Ime'],
+    ['a zero-width space in the user name', { username: 'sel\u200Bma' }, 'Korisničko ime'],
   ])('refuses %s, naming the field as the screen does', async (_case, overrides, label) => {
     const { api, outbox } = await start();
     expect(await refusal(api().register(registration('znakovi', overrides)))).toEqual({
