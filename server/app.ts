@@ -33,6 +33,8 @@ export interface ServerOptions {
   googleClientId?: string;
   /** Called with each e-mailed code when `development` is on (the server log). */
   print?: (line: string) => void;
+  /** Called with one line for each request that a full or read-only disk failed (standard error). */
+  printError?: (line: string) => void;
   /** Per-address limits of the identity service (tests that make many accounts raise them). */
   requestLimits?: Partial<RequestLimits>;
   /** How long a till's store QR code takes claims; 5 minutes unless a test shortens it. */
@@ -77,7 +79,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => {
     db.close();
   });
-  installErrorHandling(app);
+  installErrorHandling(app, options.printError);
   // No cache along the way keeps a service answer, refusals and unknown paths included.
   app.addHook('onSend', async (request, reply) => {
     if (API_PATH.test(request.url)) void reply.header('cache-control', 'no-store');
