@@ -33,10 +33,14 @@ export interface ServerOptions {
   googleClientId?: string;
   /** Called with each e-mailed code when `development` is on (the server log). */
   print?: (line: string) => void;
+  /** Called with one line for each request that a full or read-only disk failed (standard error). */
+  printError?: (line: string) => void;
   /** Per-address limits of the identity service (tests that make many accounts raise them). */
   requestLimits?: Partial<RequestLimits>;
   /** How long a till's store QR code takes claims; 5 minutes unless a test shortens it. */
   storeQrSessionLifetimeMs?: number;
+  /** scrypt's cost N for new password hashes; 2^15 unless a test lowers it. */
+  passwordHashCost?: number;
   /** What one account may keep in uploaded files, in bytes. */
   uploadQuotaBytes?: number;
   /** Origins of the packaged app, answered with CORS headers; the Android app's by default. */
@@ -75,7 +79,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => {
     db.close();
   });
-  installErrorHandling(app);
+  installErrorHandling(app, options.printError);
   // No cache along the way keeps a service answer, refusals and unknown paths included.
   app.addHook('onSend', async (request, reply) => {
     if (API_PATH.test(request.url)) void reply.header('cache-control', 'no-store');
@@ -99,6 +103,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     mailer,
     googleClientId,
     limits: { ...defaultRequestLimits, ...options.requestLimits },
+    passwordHashCost: options.passwordHashCost,
   });
   await app.register(
     async (scope) =>
@@ -126,8 +131,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   if (options.seedDemo) {
-    await seedDemoAccounts(db, options.demoPassword ?? DEFAULT_DEMO_PASSWORD, clock, (ids) =>
-      seedLoyaltyDemo(db, ids, clock),
+    await seedDemoAccounts(
+      db,
+      options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+      clock,
+      (ids) => seedLoyaltyDemo(db, ids, clock),
+      options.passwordHashCost,
     );
   }
   return app;

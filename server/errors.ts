@@ -93,9 +93,27 @@ function validationMessage(error: FastifyError): string {
     : 'Tijelo zahtjeva mora biti JSON objekt.';
 }
 
+// SQLite's and the file system's ways of saying that the disk is full or may not be written.
+const STORAGE_FAULT = /^(SQLITE_(FULL|READONLY|IOERR|CANTOPEN)(_\w+)?|ENOSPC|EDQUOT|EROFS)$/;
+
+/** The code of a fault of the disk under the database, or undefined for any other error. */
+export function storageFault(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && STORAGE_FAULT.test(code) ? code : undefined;
+}
+
+export const STORAGE_UNAVAILABLE = 'server.storage_unavailable';
+
 export function errorAnswer(error: FastifyError | Error): ErrorAnswer {
   if (error instanceof ServiceError)
     return { statusCode: error.statusCode, code: error.code, message: error.message };
+  // Nothing the client did: it may try again once the disk has room or can be written.
+  if (storageFault(error))
+    return {
+      statusCode: 503,
+      code: STORAGE_UNAVAILABLE,
+      message: 'Servis trenutno ne može spremiti podatke. Pokušajte ponovo kasnije.',
+    };
   const fastifyError = error as FastifyError;
   if (fastifyError.validation) {
     return { statusCode: 400, code: INVALID_FORMAT, message: validationMessage(fastifyError) };
@@ -124,11 +142,24 @@ export function errorAnswer(error: FastifyError | Error): ErrorAnswer {
   return { statusCode: 500, code: 'server.error', message: 'Interna greška servisa.' };
 }
 
-/** Every failure answers JSON `{ code, message }`; a 5xx never carries the cause to the client. */
-export function installErrorHandling(app: FastifyInstance): void {
+/**
+ * Every failure answers JSON `{ code, message }`; a 5xx never carries the cause to the client.
+ * A full or read-only disk is told to whoever runs the server, in one line through `print`,
+ * also when request logging is off: every write fails until someone frees or remounts it.
+ */
+export function installErrorHandling(
+  app: FastifyInstance,
+  print: (line: string) => void = (line) => console.error(line),
+): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const answer = errorAnswer(error);
-    if (answer.statusCode >= 500) request.log.error({ err: error }, 'request failed');
+    const fault = storageFault(error);
+    if (fault) {
+      const cause = error.message.replace(/\s+/g, ' ').trim();
+      print(
+        `Storage fault on ${request.method} ${request.url.split('?')[0]} (${fault}: ${cause}): answered 503; the disk under the database is full or read-only.`,
+      );
+    } else if (answer.statusCode >= 500) request.log.error({ err: error }, 'request failed');
     if (error instanceof ServiceError) void reply.headers(error.headers);
     void reply.status(answer.statusCode).send({ code: answer.code, message: answer.message });
   });

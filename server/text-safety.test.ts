@@ -17,6 +17,10 @@ describe('refusedCharacters', () => {
     ['mark\u200F', false, true],
     ['lone \uD83D half', true, true],
     ['lone \uDC4B half', false, true],
+    ['zero\u200Bwidth', false, true],
+    ['word\u2060joiner', false, true],
+    ['\uFEFFbom', false, true],
+    ['👨\u200D👩\u200D👧 family', false, false],
   ])('%j (multiline %s) refused: %s', (text, multiline, refused) => {
     expect(refusedCharacters(text, { multiline })).toBe(refused);
   });

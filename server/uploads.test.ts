@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { failureWithBody, object } from './testing/answers';
 import { startTestServer, type Client, type TestServer } from './testing/test-server';
+import { pngBytes } from './testing/pictures';
 
 const QUOTA = 1024;
 let server: TestServer;
@@ -19,7 +20,7 @@ let fileCounter = 0;
 function picture(client: Client, size: number): string {
   fileCounter += 1;
   const path = `/tmp/picture-${fileCounter}.png`;
-  client.tempFiles.files.set(path, new Uint8Array(size).fill(fileCounter));
+  client.tempFiles.files.set(path, pngBytes(size, fileCounter));
   return path;
 }
 

@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { ServiceError } from './errors';
+import { extensionOf } from './file-types';
 
 export interface UploadInput {
   data: Buffer;
+  /** The type its bytes show (multipart.ts), which also gives the stored name its extension. */
   contentType: string;
   fileName: string;
 }
@@ -33,9 +35,9 @@ export interface UploadStore {
 
 const KEY_PATTERN = /^[a-f0-9]{32}(\.[a-z0-9]{1,8})?$/;
 
-function extensionOf(fileName: string): string {
-  const match = /\.([A-Za-z0-9]{1,8})$/.exec(fileName);
-  return match ? `.${match[1].toLowerCase()}` : '';
+/** The client's file name with the extension of what the file turned out to be. */
+function storedName(fileName: string, extension: string): string {
+  return fileName.replace(/\.[A-Za-z0-9]{1,8}$/, '').slice(0, 255 - extension.length) + extension;
 }
 
 export function isUploadKey(key: string): boolean {
@@ -70,12 +72,13 @@ export function createUploadStore(
           `Nema više mjesta za vaše datoteke: jedan nalog može čuvati najviše ${sizeText(quotaBytes)}.`,
         );
       }
-      // The key is random; the client's file name only lends its extension.
-      const key = randomBytes(16).toString('hex') + extensionOf(fileName);
+      // The key is random, with the extension of the detected type, never the client's.
+      const extension = extensionOf(contentType);
+      const key = randomBytes(16).toString('hex') + extension;
       insert.run(
         key,
         contentType,
-        fileName.slice(0, 255),
+        storedName(fileName, extension),
         data.length,
         data,
         clock().toISOString(),

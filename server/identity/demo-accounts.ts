@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { hashPassword } from './passwords';
+import { DEFAULT_PASSWORD_HASH_COST, hashPassword } from './passwords';
 
 export type DemoAccountName = 'kupac' | 'novi' | 'kasa' | 'vlasnik';
 
@@ -42,10 +42,11 @@ export async function seedDemoAccounts(
   password: string,
   clock: () => Date,
   seedRest: (ids: Record<DemoAccountName, string>) => void,
+  passwordHashCost = DEFAULT_PASSWORD_HASH_COST,
 ): Promise<void> {
   const exists = db.prepare('SELECT 1 FROM users WHERE username = ?');
   if (DEMO_ACCOUNTS.some((account) => exists.get(account.username))) return;
-  const passwordHash = await hashPassword(password);
+  const passwordHash = await hashPassword(password, passwordHashCost);
   const insert = db.prepare(
     `INSERT INTO users (id, username, email, first_name, last_name, phone, password_hash, email_verified, active, locked, must_change_password, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, 1, 1, 0, 0, ?)`,

@@ -11,7 +11,7 @@ import { ServiceError, invalidFormat } from '../errors';
 import { authenticate } from '../auth';
 import { issueAuthToken, revokeUserTokens } from './auth-tokens';
 import { hashPassword, isStrongPassword, PASSWORD_RULE_MESSAGE, verifyPassword } from './passwords';
-import { recentEvents, recordEvent, type RequestLimits } from './request-limits';
+import { recentEvents, recordEvent, reserveEvent, type RequestLimits } from './request-limits';
 import { fieldLabel } from '../field-labels';
 import { refusedCharacters } from '../text-safety';
 import {
@@ -25,9 +25,7 @@ import {
 import {
   accountKey,
   clearAccountFailures,
-  clearFailures,
-  recordFailure,
-  throttleOf,
+  startAttempt,
   THROTTLE_WINDOW_MS,
 } from './sign-in-throttle';
 import { verifyDevGoogleToken } from './google-token';
@@ -50,6 +48,8 @@ export interface IdentityDeps {
   mailer: Mailer;
   googleClientId: string;
   limits: RequestLimits;
+  /** scrypt's cost for new password hashes; today's default unless a test lowers it. */
+  passwordHashCost?: number;
 }
 
 export const APPLICATION_CODE = 'LOYALTY';
@@ -178,9 +178,10 @@ function refuseUnsafeTexts(
 
 export async function identityRoutes(app: FastifyInstance, deps: IdentityDeps): Promise<void> {
   const { db, clock, mailer, limits } = deps;
+  const hash = (password: string) => hashPassword(password, deps.passwordHashCost);
 
   // Refusing an unknown name costs a password hash too, so timing does not tell who exists.
-  const dummyHash = hashPassword(randomUUID());
+  const dummyHash = hash(randomUUID());
   const checkPassword = async (password: string, user: UserRow | undefined) => {
     const stored = user?.password_hash ?? (await dummyHash);
     const matches = await verifyPassword(password, stored);
@@ -207,9 +208,11 @@ export async function identityRoutes(app: FastifyInstance, deps: IdentityDeps): 
     mailer.sendCode({ to: user.email, username: user.username, kind: 'verification', code });
   };
 
-  const throttleGuard = (account: string, request: FastifyRequest) => {
-    const throttle = throttleOf(db, account, request.ip, clock());
-    if (throttle) throw throttled(throttle);
+  /** Counts the attempt before its password is checked, or refuses it past a limit. */
+  const startSignIn = (account: string, request: FastifyRequest) => {
+    const started = startAttempt(db, account, request.ip, clock());
+    if ('throttle' in started) throw throttled(started.throttle);
+    return started.attempt;
   };
 
   app.post(
@@ -230,17 +233,15 @@ export async function identityRoutes(app: FastifyInstance, deps: IdentityDeps): 
       if (!USERNAME_PATTERN.test(login) && !EMAIL_PATTERN.test(login))
         throw invalidFormat('Unesite ispravno korisničko ime ili e-mail.');
       const user = userByLogin(db, login);
-      const account = accountKey(login, user?.id);
-      throttleGuard(account, request);
+      const attempt = startSignIn(accountKey(login, user?.id), request);
       if (!(await checkPassword(body.password, user)) || !user) {
-        recordFailure(db, account, request.ip, clock());
         throw new ServiceError(
           401,
           'auth.invalid_credentials',
           'Pogrešno korisničko ime ili lozinka.',
         );
       }
-      clearFailures(db, account, request.ip);
+      attempt.succeeded();
       // The right password of an account never confirmed: the way on is a code, so send a
       // fresh one (the first may be lost, expired or used up), at most one a minute.
       if (user.active && !user.locked && !user.email_verified) sendVerificationCode(user);
@@ -300,13 +301,9 @@ export async function identityRoutes(app: FastifyInstance, deps: IdentityDeps): 
             'Unesite lozinku postojećeg Velmo naloga da povežete Google račun.',
           );
         if (!password) throw confirm();
-        const account = accountKey(existing.username, existing.id);
-        throttleGuard(account, request);
-        if (!(await verifyPassword(password, existing.password_hash))) {
-          recordFailure(db, account, request.ip, now);
-          throw confirm();
-        }
-        clearFailures(db, account, request.ip);
+        const attempt = startSignIn(accountKey(existing.username, existing.id), request);
+        if (!(await verifyPassword(password, existing.password_hash))) throw confirm();
+        attempt.succeeded();
         checkAccountState(existing, { passwordSignIn: false });
         // Google vouches for the address, so linking also confirms it.
         db.prepare('UPDATE users SET google_sub = ?, email_verified = 1 WHERE id = ?').run(
@@ -400,11 +397,15 @@ export async function identityRoutes(app: FastifyInstance, deps: IdentityDeps): 
         throw new ServiceError(400, 'validation.weak_password', PASSWORD_RULE_MESSAGE);
       if (userByEmail(db, email)) throw accountExists();
       if (userByUsername(db, username)) throw usernameTaken();
-      const passwordHash = await hashPassword(body.password1);
+      // Counted before the slow hash, so that registrations racing each other count each other;
+      // one that fails after all is taken back.
+      const reserved = reserveEvent(db, registrations, limits.registrationsPerAddress, clock());
+      if (!reserved) throw tooManyRequests();
       const now = clock();
       const id = randomUUID();
       const code = randomDigits(VERIFICATION_CODE_DIGITS);
       try {
+        const passwordHash = await hash(body.password1);
         db.transaction(() => {
           db.prepare(
             `INSERT INTO users (id, username, email, first_name, last_name, phone, password_hash, email_verified, active, locked, must_change_password, created_at)
@@ -413,13 +414,13 @@ export async function identityRoutes(app: FastifyInstance, deps: IdentityDeps): 
           storeCode(db, id, 'verification', code, now);
         })();
       } catch (error) {
+        reserved.release();
         // A registration that raced ours: answered by what it took first, the address or the name.
         if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
           throw /users\.email/.test((error as Error).message) ? accountExists() : usernameTaken();
         }
         throw error;
       }
-      recordEvent(db, registrations, now);
       mailer.sendCode({ to: email, username, kind: 'verification', code });
       return reply.status(201).send({ user_id: id, username, email_verification_required: true });
     },
@@ -465,10 +466,8 @@ export async function identityRoutes(app: FastifyInstance, deps: IdentityDeps): 
       const login = (request.body as { username: string }).username.trim();
       if (!login) throw invalidFormat('Unesite korisničko ime.');
       const now = clock();
-      const requests = `reset:${request.ip}`;
-      if (recentEvents(db, requests, now) >= limits.resetRequestsPerAddress)
+      if (!reserveEvent(db, `reset:${request.ip}`, limits.resetRequestsPerAddress, now))
         throw tooManyRequests();
-      recordEvent(db, requests, now);
       const user = userByLogin(db, login);
       const mails = user && `reset-mail:${user.id}`;
       // The answer is the same whether or not the account exists, and past its mail limit.
@@ -541,7 +540,7 @@ export async function identityRoutes(app: FastifyInstance, deps: IdentityDeps): 
       // A weak password keeps the token, so the user can try a stronger one.
       if (!isStrongPassword(body.new_password))
         throw new ServiceError(400, 'validation.weak_password', PASSWORD_RULE_MESSAGE);
-      const passwordHash = await hashPassword(body.new_password);
+      const passwordHash = await hash(body.new_password);
       db.transaction(() => {
         // The e-mailed code proved the address; the new password ends any lock and signs out every device.
         db.prepare(

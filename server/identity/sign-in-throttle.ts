@@ -21,41 +21,52 @@ function subjects(account: string, address: string): { account: string; address:
   return { account: `account:${account}@${address}`, address: `address:${address}` };
 }
 
-export function throttleOf(
+/** A sign-in attempt that was let through to the password check. */
+export interface SignInAttempt {
+  /** The right password: the attempt was no failure, and the account's failures from this address are forgotten. */
+  succeeded(): void;
+}
+
+/**
+ * Checks both limits and, in the same step, counts the attempt as a failure before its
+ * password is checked. The check is slow and attempts race each other, so an attempt that
+ * waited for its result before counting would let any number past the limit; counted up
+ * front, at most the limit are ever checked. A right password takes its count back.
+ */
+export function startAttempt(
   db: Database,
   account: string,
   address: string,
   now: Date,
-): Throttle | undefined {
+): { throttle: Throttle } | { attempt: SignInAttempt } {
+  const keys = subjects(account, address);
   const since = new Date(now.getTime() - THROTTLE_WINDOW_MS).toISOString();
   const count = db.prepare(
     'SELECT COUNT(*) AS n FROM sign_in_failures WHERE subject = ? AND failed_at > ?',
   );
-  const keys = subjects(account, address);
-  if ((count.get(keys.account, since) as { n: number }).n >= MAX_FAILURES_PER_ACCOUNT)
-    return 'account';
-  if ((count.get(keys.address, since) as { n: number }).n >= MAX_FAILURES_PER_ADDRESS)
-    return 'address';
-  return undefined;
-}
-
-export function recordFailure(db: Database, account: string, address: string, now: Date): void {
-  const keys = subjects(account, address);
   const insert = db.prepare('INSERT INTO sign_in_failures (subject, failed_at) VALUES (?, ?)');
-  db.transaction(() => {
-    db.prepare('DELETE FROM sign_in_failures WHERE failed_at <= ?').run(
-      new Date(now.getTime() - THROTTLE_WINDOW_MS).toISOString(),
-    );
+  const reserve = db.transaction((): Throttle | { addressRow: number | bigint } => {
+    db.prepare('DELETE FROM sign_in_failures WHERE failed_at <= ?').run(since);
+    if ((count.get(keys.account, since) as { n: number }).n >= MAX_FAILURES_PER_ACCOUNT)
+      return 'account';
+    if ((count.get(keys.address, since) as { n: number }).n >= MAX_FAILURES_PER_ADDRESS)
+      return 'address';
     insert.run(keys.account, now.toISOString());
-    insert.run(keys.address, now.toISOString());
-  })();
-}
-
-/** A successful sign-in forgets the account's failures from that address. */
-export function clearFailures(db: Database, account: string, address: string): void {
-  db.prepare('DELETE FROM sign_in_failures WHERE subject = ?').run(
-    subjects(account, address).account,
-  );
+    return { addressRow: insert.run(keys.address, now.toISOString()).lastInsertRowid };
+  });
+  // Immediate: a second server process on the same database file waits for this one.
+  const reserved = reserve.immediate();
+  if (typeof reserved === 'string') return { throttle: reserved };
+  return {
+    attempt: {
+      succeeded() {
+        db.transaction(() => {
+          db.prepare('DELETE FROM sign_in_failures WHERE rowid = ?').run(reserved.addressRow);
+          db.prepare('DELETE FROM sign_in_failures WHERE subject = ?').run(keys.account);
+        })();
+      },
+    },
+  };
 }
 
 /** A new password lifts the account's hold from every address. */

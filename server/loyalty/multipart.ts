@@ -2,8 +2,10 @@
 import type { FastifyRequest } from 'fastify';
 import { ServiceError, INVALID_FORMAT } from '../errors';
 import type { UploadInput } from '../uploads';
+import { detectFileType } from '../file-types';
+import { refusedCharacters } from '../text-safety';
 
-/** Pictures only (receipts may also be PDF): uploads are served back from this origin, so nothing that a browser would run. */
+/** Pictures only (receipts may also be PDF), as their bytes show them: uploads are served back from this origin, so nothing that a browser would run. */
 export const IMAGE_TYPES = [
   'image/jpeg',
   'image/png',
@@ -52,13 +54,23 @@ async function readParts(
     if (part.type === 'file') {
       const data = await part.toBuffer(); // consumed either way, so the stream moves on
       if (part.fieldname !== fileField || file) continue;
-      const contentType = part.mimetype.split(';')[0].trim().toLowerCase();
-      if (!allowedTypes.includes(contentType)) {
-        throw new ServiceError(415, 'upload.unsupported_type', 'Ova vrsta datoteke nije podržana.');
-      }
+      const fileName = part.filename || fileField;
+      // Kept with the file, so it may not carry what a name of ours may not.
+      if (refusedCharacters(fileName))
+        throw new ServiceError(
+          400,
+          INVALID_FORMAT,
+          `Naziv datoteke "${fileField}" sadrži nedozvoljene znakove.`,
+        );
       if (data.length === 0)
         throw new ServiceError(400, INVALID_FORMAT, `"${fileField}" je prazna datoteka.`);
-      file = { data, contentType, fileName: part.filename || fileField };
+      // The bytes decide, not the declared type: the app declares what a file name's extension
+      // suggests (or application/octet-stream), and anyone else declares what they like.
+      const contentType = detectFileType(data);
+      if (!contentType || !allowedTypes.includes(contentType)) {
+        throw new ServiceError(415, 'upload.unsupported_type', 'Ova vrsta datoteke nije podržana.');
+      }
+      file = { data, contentType, fileName };
     } else if (typeof part.value === 'string') {
       fields[part.fieldname] = part.value;
     }

@@ -6,6 +6,7 @@
 import { ServiceError, INVALID_FORMAT } from '../errors';
 import { amountInCents } from '../../src/core/amount-text';
 import { parseTimestampMicros } from '../../src/core/date-text';
+import { refusedCharacters } from '../text-safety';
 
 export type Body = Record<string, unknown>;
 
@@ -26,18 +27,30 @@ interface TextOptions {
   max: number;
   /** Remove surrounding white space before checking (names, codes, identifiers). */
   trim?: boolean;
+  /**
+   * A text that people read (a name, an address, a description), refused with characters
+   * that hide or disguise what it says, as the identity service refuses them; 'lines' lets
+   * it span lines.
+   */
+  shown?: 'line' | 'lines';
+}
+
+function checkShown(member: string, text: string, shown: TextOptions['shown']): void {
+  if (shown && refusedCharacters(text, { multiline: shown === 'lines' }))
+    throw invalid(member, 'sadrži nedozvoljene znakove');
 }
 
 export function requiredText(
   body: Body,
   member: string,
-  { max, trim = true }: TextOptions,
+  { max, trim = true, shown }: TextOptions,
 ): string {
   const value = body[member];
   if (typeof value !== 'string') throw invalid(member, 'mora biti tekst');
   const text = trim ? value.trim() : value;
   if (text.length === 0) throw invalid(member, 'ne smije biti prazan');
   if (text.length > max) throw invalid(member, `smije imati najviše ${max} znakova`);
+  checkShown(member, text, shown);
   return text;
 }
 
@@ -45,13 +58,14 @@ export function requiredText(
 export function optionalText(
   body: Body,
   member: string,
-  { max, trim = true }: TextOptions,
+  { max, trim = true, shown }: TextOptions,
 ): string | null {
   const value = body[member];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw invalid(member, 'mora biti tekst ili null');
   const text = trim ? value.trim() : value;
   if (text.length > max) throw invalid(member, `smije imati najviše ${max} znakova`);
+  checkShown(member, text, shown);
   return text.length === 0 ? null : text;
 }
 

@@ -1,6 +1,6 @@
 /**
  * A real listening reference server on a free local port, with an in-memory database, the
- * demo world and a clock the test moves, plus app clients (`LoyaltyApi` over the Node fetch
+ * demo world, cheap password hashes and a clock the test moves, plus app clients (`LoyaltyApi` over the Node fetch
  * transport, each with its own fake storage) wired to it. For the server's own tests.
  */
 import type { FastifyInstance } from 'fastify';
@@ -67,6 +67,8 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       publicOrigin: `http://127.0.0.1:${free}`,
       print: () => {},
       clock: () => clock.now,
+      // Quick hashes: the tests check what the hash guards, not its cost.
+      passwordHashCost: 1 << 10,
       ...options,
     }),
   );

@@ -5,6 +5,7 @@ import { activateCard } from '../domain/card-activation';
 import { reviewTransaction } from '../domain/transactions';
 import { failure, list, object } from '../../testing/answers';
 import { startHarness, type Client, type Harness } from './harness';
+import { pngBytes } from '../../testing/pictures';
 
 let harness: Harness;
 let kupac: Client;
@@ -375,7 +376,7 @@ describe('referrals', () => {
 
 describe('profile picture', () => {
   it('an avatar upload is answered with its key and address and shown by the profile', async () => {
-    kupac.tempFiles.files.set('/tmp/ja.png', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 1]));
+    kupac.tempFiles.files.set('/tmp/ja.png', pngBytes());
     const answer = await kupac.api.uploadCustomerAvatar('/tmp/ja.png');
     expect(answer).toMatchObject({
       storage_key: expect.any(String),

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { passThrough } from '../../../src/core/loyalty-api/parsers';
 import { failure, list, object } from '../../testing/answers';
 import { startHarness, type Client, type Harness } from './harness';
+import { pngBytes } from '../../testing/pictures';
 
 let harness: Harness;
 let kupac: Client;
@@ -24,7 +25,7 @@ describe('store profile', () => {
   it('saves the eight members the page sends and shows them to customers', async () => {
     const profile = await vlasnik.api.post('/vendor/profile/get', {}, object);
     profileId = profile.vendor_id;
-    vlasnik.tempFiles.files.set('/tmp/logo.png', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9]));
+    vlasnik.tempFiles.files.set('/tmp/logo.png', pngBytes());
     const logo = await vlasnik.api.uploadVendorLogo('/tmp/logo.png');
     expect(logo).toMatchObject({
       storage_key: expect.any(String),
@@ -73,7 +74,7 @@ describe('store profile', () => {
   });
 
   it("refuses a logo key that is not the store's own upload", async () => {
-    kupac.tempFiles.files.set('/tmp/me.png', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1]));
+    kupac.tempFiles.files.set('/tmp/me.png', pngBytes());
     const avatar = await kupac.api.uploadCustomerAvatar('/tmp/me.png');
     for (const key of [avatar.storage_key, 'https://example.com/x.png', '../secrets.json']) {
       expect(

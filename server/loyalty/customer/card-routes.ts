@@ -60,7 +60,7 @@ export function cardRoutes(kit: RouteKit): void {
 
   kit.customer('/customer/device/enroll', ({ user, now }, body) => {
     const deviceId = requiredText(body, 'device_id', { max: 100 });
-    const deviceName = requiredText(body, 'device_name', { max: 100 });
+    const deviceName = requiredText(body, 'device_name', { max: 100, shown: 'line' });
     const key = checkDeviceKey(
       requiredText(body, 'public_key_x', { max: 100 }),
       requiredText(body, 'public_key_y', { max: 100 }),

@@ -12,7 +12,7 @@ export function stationRoutes(kit: RouteKit): void {
 
   kit.vendor('/vendor/scanner/register', ({ user, member, now }, body) => {
     const deviceId = requiredText(body, 'device_id', { max: 100 });
-    const deviceName = requiredText(body, 'device_name', { max: 100 });
+    const deviceName = requiredText(body, 'device_name', { max: 100, shown: 'line' });
     db.prepare(
       `INSERT INTO scanners (scanner_id, store_id, device_id, device_name, registered_by, created_at, last_seen_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)

@@ -55,16 +55,20 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 function updatedProfile(db: Database, store: StoreRow, body: Body): StoreRow {
   const has = (member: string) => body[member] !== undefined;
   const next = { ...store };
-  if (has('display_name')) next.display_name = requiredText(body, 'display_name', { max: 120 });
+  if (has('display_name'))
+    next.display_name = requiredText(body, 'display_name', { max: 120, shown: 'line' });
   if (has('email')) {
-    next.email = optionalText(body, 'email', { max: 254 });
+    next.email = optionalText(body, 'email', { max: 254, shown: 'line' });
     if (next.email !== null && !EMAIL.test(next.email))
       throw invalid('email', 'nije ispravna e-mail adresa');
   }
-  if (has('phone')) next.phone = optionalText(body, 'phone', { max: 40 });
-  if (has('address')) next.address = optionalText(body, 'address', { max: 200 });
+  if (has('phone')) next.phone = optionalText(body, 'phone', { max: 40, shown: 'line' });
+  if (has('address')) next.address = optionalText(body, 'address', { max: 200, shown: 'line' });
   if (has('public_description'))
-    next.public_description = optionalText(body, 'public_description', { max: 1000 });
+    next.public_description = optionalText(body, 'public_description', {
+      max: 1000,
+      shown: 'lines',
+    });
   if (has('discount_percentage')) {
     next.discount_x100 =
       body.discount_percentage === null
