@@ -10,14 +10,13 @@ import type { LazyModule } from '@/platform/lazy-module';
 import { loadFailedMessage, loadOnDemand } from '@/shared/load-on-demand';
 import { showVelmoNotice, useNoticeContext } from '@/shared/velmo-notice';
 import { VelmoAppBarBrand } from '@/shared/velmo-logo';
-import { IconButton, OutlinedButton } from '@/ui/button';
+import { IconButton } from '@/ui/button';
 import type { IconProps } from '@/ui/icons';
 import {
   MembershipCardFilledIcon,
   MembershipCardIcon,
   NotificationsIcon,
   QrCodeScannerFilledIcon,
-  RefreshIcon,
   QrCodeScannerIcon,
   ShoppingBagIcon,
   StoreFilledIcon,
@@ -26,6 +25,7 @@ import {
   StorefrontIcon,
 } from '@/ui/icons';
 import { ProgressRing } from '@/ui/progress';
+import { RetryView } from '@/ui/retry-view';
 import { TopAppBar } from '@/ui/top-app-bar';
 import { useNavigator } from '@/ui/navigator';
 import type * as HomePagesModule from './home-pages';
@@ -251,7 +251,8 @@ export function HomeScreen({ api, session, onLogout, sessionContext }: HomeScree
             {page}
           </section>
         ) : pageFailed ? (
-          <PageLoadFailed
+          <RetryView
+            message={loadFailedMessage}
             onRetry={() => void (forStaff(current) ? loadStaffPages() : loadPages())}
           />
         ) : (
@@ -299,17 +300,6 @@ function BottomDestinationButton({
         {label}
       </span>
     </button>
-  );
-}
-
-function PageLoadFailed({ onRetry }: { onRetry: () => void }) {
-  return (
-    <div className="velmo-home__page-failed">
-      <p>{loadFailedMessage}</p>
-      <OutlinedButton icon={<RefreshIcon />} onClick={onRetry}>
-        Pokušaj ponovo
-      </OutlinedButton>
-    </div>
   );
 }
 

@@ -13,6 +13,7 @@ import { roleFromContext } from './role-routing';
 import { Navigator } from '@/ui/navigator';
 import { OverlayHost } from '@/ui/overlays';
 import { PlatformContext } from '@/ui/platform-context';
+import { createServerState, ServerStateProvider } from '@/ui/server-state';
 import { useShown } from '@/ui/use-shown';
 
 /** Least time between two update checks on returns to the foreground. */
@@ -191,6 +192,16 @@ export function LoyaltyApp({ platform }: LoyaltyAppProps) {
     showLoginPage();
   }, [api, showLoginPage]);
 
+  // Server state belongs to one account: another account (or none) starts from an empty cache.
+  const account = session?.userId;
+  const [serverState, setServerState] = useState(createServerState);
+  const [stateAccount, setStateAccount] = useState(account);
+  if (stateAccount !== account) {
+    setStateAccount(account);
+    setServerState(createServerState());
+  }
+  useEffect(() => () => serverState.clear(), [serverState]);
+
   // The same element while nothing changed, so the navigator keeps its first page as it is.
   const firstPage = useMemo(
     () =>
@@ -219,7 +230,9 @@ export function LoyaltyApp({ platform }: LoyaltyAppProps) {
       <NoticeHost>
         <SessionExpiryWatch api={api} onExpired={showLoginPage} />
         <AppUpdateGate checkIntervalMs={updateCheckIntervalMs}>
-          <Navigator key={navigatorGeneration} root={firstPage} />
+          <ServerStateProvider client={serverState}>
+            <Navigator key={navigatorGeneration} root={firstPage} />
+          </ServerStateProvider>
         </AppUpdateGate>
         <OverlayHost />
       </NoticeHost>
