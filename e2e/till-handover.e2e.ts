@@ -1,6 +1,6 @@
 import { test, expect } from './support/fixtures';
 import { newStoreEmployee } from './support/store-staff';
-import { signIn } from './app-steps';
+import { expectNoSeriousAxeViolations, signIn } from './app-steps';
 import {
   confirmScan,
   customerPhone,
@@ -47,7 +47,16 @@ test('a till handed over to another store keeps the first store’s waiting scan
     await confirmScan(till, await customer.code(20), '20,00 KM');
     await expect(till.status()).toHaveText(confirmed('20,00 KM'));
     const kafeScan = sent.at(-1)!;
-    await page.screenshot({ path: testInfo.outputPath('station-other-store.png') });
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      await expectNoSeriousAxeViolations(
+        page,
+        `station with another store's scan (${colorScheme})`,
+      );
+      await page.screenshot({
+        path: testInfo.outputPath(`station-other-store-${colorScheme}.png`),
+      });
+    }
     await expect(page.getByTestId('vendor-waiting-count')).toHaveCount(0);
     await expect(page.getByRole('button', { name: /^Odbijena skeniranja/ })).toHaveCount(0);
     expect(sent.filter((id) => id === marketScan)).toHaveLength(1);
