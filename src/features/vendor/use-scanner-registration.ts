@@ -65,9 +65,9 @@ export function useScannerRegistration(
     setState('registering');
     let registered: ScannerRegistration;
     try {
+      const deviceId = await api.getOrCreateDeviceId();
       // The call goes out with the session current now; its answer is that session's store.
       const authToken = api.session?.authToken;
-      const deviceId = await api.getOrCreateDeviceId();
       const answer = await api.post(
         '/vendor/scanner/register',
         { device_id: deviceId, device_name: DEVICE_NAME },

@@ -33,11 +33,12 @@ function browserEnvironment(): PageLockEnvironment {
 
 export function createWebPageLocks(environment = browserEnvironment()): PageLocks {
   const { locks, indexedDB: databases } = environment;
+  const inPage = pageLanes();
   const exclusive: PageLocks['exclusive'] = locks
     ? (name, task) => locks.request(name, () => task())
     : databases
-      ? transactionLock(databases)
-      : pageLanes();
+      ? transactionLock(databases, inPage)
+      : inPage;
 
   const Channel = environment.BroadcastChannel;
   let channel: BroadcastChannel | undefined;
@@ -71,8 +72,15 @@ export function createWebPageLocks(environment = browserEnvironment()): PageLock
   } satisfies PageLocks;
 }
 
-/** One lock for every name: the read-write transaction on the locks store. */
-function transactionLock(databases: IDBFactory): PageLocks['exclusive'] {
+/**
+ * One lock for every name: the read-write transaction on the locks store. Where the database
+ * cannot be opened, tasks take turns within the page (`inPage`), as the stored state they guard
+ * lives in IndexedDB too in a browser, and the Android app has one page.
+ */
+function transactionLock(
+  databases: IDBFactory,
+  inPage: PageLocks['exclusive'],
+): PageLocks['exclusive'] {
   let opening: Promise<IDBDatabase> | undefined;
   const open = () => {
     opening ??= new Promise<IDBDatabase>((resolve, reject) => {
@@ -85,7 +93,12 @@ function transactionLock(databases: IDBFactory): PageLocks['exclusive'] {
     return opening;
   };
   return async <T>(name: string, task: () => Promise<T>): Promise<T> => {
-    const database = await open();
+    let database: IDBDatabase;
+    try {
+      database = await open();
+    } catch {
+      return inPage(name, task);
+    }
     return new Promise<T>((resolve, reject) => {
       const transaction = database.transaction(STORE, 'readwrite');
       const store = transaction.objectStore(STORE);
