@@ -3,7 +3,8 @@
 // arrived, 429s, with scans the service refuses for good among them. One phone, used by the
 // staff of two stores: tabs of the app open and close, reload, run at the same time over the
 // phone's one storage, and hand the till over from one store's employee to the other's, while
-// their queue objects sync over each other. Whatever happens, every confirmed scan ends on the
+// their queue objects sync over each other; a scan an earlier version of the app stored without
+// its store waits among them. Whatever happens, every confirmed scan ends on the
 // service exactly once, under its own store, or in the refused list; a scan waits while another
 // store is signed in; nothing is lost.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -31,13 +32,15 @@ import {
   type ScannerRegistration,
 } from '../../../src/features/vendor/pending-scan-queue';
 import { buildScanRecord } from '../../../src/features/vendor/scan-record';
+import { newDeviceId } from '../../../src/core/loyalty-api/device-id';
 import { addStoreMember, storeIdByName } from '../domain/stores';
 import { object } from '../../testing/answers';
-import { startHarness, type Harness } from './harness';
+import { startHarness, type Client, type Harness } from './harness';
 
 type Store = 'A' | 'B';
 
 let harness: Harness;
+let kasaA: Client;
 let customerCode: (amount: number) => Promise<string>;
 /** Each store's employee: the stored session a sign-in leaves, and the store's id. */
 const staff = {} as Record<Store, { session: string; storeId: string }>;
@@ -56,7 +59,8 @@ beforeAll(async () => {
   const kafe = storeIdByName(db, 'Kafe Most')!;
   const kafeEmployee = harness.createUser('kasa-kafe-most');
   addStoreMember(db, kafe, kafeEmployee, 'EMPLOYEE', harness.clock.now);
-  const [kasaA, kasaB] = [await harness.signIn('kasa'), await harness.clientFor(kafeEmployee)];
+  kasaA = await harness.signIn('kasa');
+  const kasaB = await harness.clientFor(kafeEmployee);
   staff.A = {
     session: (await kasaA.storage.read(sessionKey))!,
     storeId: storeIdByName(db, 'Market Centar')!,
@@ -218,7 +222,11 @@ interface Confirmed {
 }
 
 /** What the station stores for a code the employee confirmed in `tab`. */
-async function confirmedScan(tab: Tab, index: number, bad: Confirmed['bad']): Promise<Confirmed> {
+async function confirmedScan(
+  tab: Pick<Tab, 'registration' | 'store'>,
+  index: number,
+  bad: Confirmed['bad'],
+): Promise<Confirmed> {
   const amount = 10 + index;
   const validation = await new OfflineQrVerifier({
     issuerKey: harness.secrets.issuerPublicKey,
@@ -254,12 +262,30 @@ describe.each([1, 2, 3])('the scan queue under random faults (seed %i)', (seed) 
     };
     const { pick, values } = phone;
     const choose = <T>(list: T[]) => list[Math.floor(pick() * list.length)];
+    const confirmed: Confirmed[] = [];
+
+    // The phone as an earlier version of the app left it: a scan of store A, stored without its
+    // store, that carries the scanner id store A gave this phone.
+    const deviceId = newDeviceId();
+    values.set('velmo_loyalty_device_id', deviceId);
+    const earlier = scannerRegistrationOf(
+      await kasaA.api.post(
+        '/vendor/scanner/register',
+        { device_id: deviceId, device_name: 'Android kasa' },
+        object,
+      ),
+      undefined,
+    );
+    const legacy = await confirmedScan({ registration: earlier, store: 'A' }, 99, undefined);
+    values.set(pendingScansKey, JSON.stringify([legacy.scan]));
+    phone.stored.add(legacy.scan.sync_id);
+    confirmed.push(legacy);
+
     let tabs = [await openTab(phone)];
     const close = (tab: Tab) => {
       tab.close();
       tabs = tabs.filter((other) => other !== tab);
     };
-    const confirmed: Confirmed[] = [];
     const events = new Set<string>();
 
     for (let index = 0; index < 30; index += 1) {
