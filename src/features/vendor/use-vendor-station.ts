@@ -297,7 +297,8 @@ export function useVendorStation(api: LoyaltyApi): VendorStation {
       const [pending, refused, actions] = await Promise.all([
         reader.read(),
         reader.readRefused(),
-        reader.readActions(),
+        // A log that cannot be read hides no count: the counts matter more.
+        reader.readActions().catch(() => []),
       ]);
       const registration = registrar.registration.current;
       if (!shown.current) return;
