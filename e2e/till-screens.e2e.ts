@@ -1,6 +1,7 @@
 import { test, expect } from './support/fixtures';
 import { expectNoSeriousAxeViolations, openAppAs } from './app-steps';
 import {
+  confirmScan,
   customerPhone,
   openTill,
   phone,
@@ -49,6 +50,39 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expectNoSeriousAxeViolations(page, 'refused scans');
       await page.screenshot({ path: shot('refused-scans') });
       await list.getByRole('button', { name: 'Zatvori' }).click();
+
+      // A refusal whose cause may pass (the service did not know the scanner) is sent again;
+      // the used code is removed after a confirmation; both stay in the log.
+      await page.route(
+        '**/loyalty/v1/vendor/scans/sync',
+        (route) =>
+          route.fulfill({
+            status: 404,
+            json: { code: 'scanner.not_found', message: 'Skener ne postoji u vašoj trgovini.' },
+          }),
+        { times: 1 },
+      );
+      await confirmScan(till, await customer.code(3), '3,00 KM');
+      await page.getByRole('button', { name: 'Odbijena skeniranja: 2' }).click();
+      const resend = list.getByRole('button', { name: 'Pošalji ponovo' });
+      await expect(resend).toHaveCount(1);
+      await expectNoSeriousAxeViolations(page, 'refused scans with their actions');
+      await page.screenshot({ path: shot('refused-scans-actions') });
+      await resend.click();
+      await expect(list.getByRole('region', { name: 'Zapisnik' })).toContainText('Ponovo poslano');
+      await list.getByRole('button', { name: 'Ukloni' }).click();
+      const removal = page.getByTestId('refused-scan-removal');
+      await expect(removal).toContainText('Skeniranje iznosa 12,50 KM');
+      await expectNoSeriousAxeViolations(page, 'removal of a refused scan');
+      await page.screenshot({ path: shot('refused-scan-removal') });
+      await removal.getByRole('button', { name: 'Ukloni' }).click();
+      await expect(list).toContainText('Nema odbijenih skeniranja.');
+      await expectNoSeriousAxeViolations(page, 'refused scans log');
+      await page.screenshot({ path: shot('refused-scans-log') });
+      await list.getByRole('button', { name: 'Zatvori' }).click();
+      await expect(
+        page.getByRole('button', { name: 'Zapisnik odbijenih skeniranja' }),
+      ).toBeVisible();
 
       // The store's code with a customer's claim against it.
       await page.getByRole('radio', { name: 'QR trgovine' }).click();

@@ -131,3 +131,25 @@ export function syncedScans(server: E2eServer, syncIds: string[]) {
     )
     .all(...syncIds) as Array<{ sync_id: string; original_cents: number; was_offline: number }>;
 }
+
+/** Signs the till's employee out, from the card screen's profile page. */
+export async function signOut(page: Page): Promise<void> {
+  await page.getByRole('navigation').getByRole('button', { name: 'Kartica', exact: true }).click();
+  await page.getByRole('button', { name: 'Moj profil' }).click();
+  await page.getByRole('button', { name: 'Odjava' }).click();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+}
+
+/** The store each of the scans is on the service under, in the order the scans are given. */
+export function storesOfScans(server: E2eServer, syncIds: string[]) {
+  return syncIds.map((syncId) =>
+    (
+      server.db
+        .prepare(
+          `SELECT s.display_name FROM transactions t JOIN stores s ON s.store_id = t.store_id
+              WHERE t.sync_id = ?`,
+        )
+        .all(syncId) as Array<{ display_name: string }>
+    ).map((row) => row.display_name),
+  );
+}

@@ -226,8 +226,26 @@ export interface Haptics {
   confirm(): Promise<void>;
 }
 
+/**
+ * Turn-taking between the app's pages that are open at once (browser tabs; the Android app has
+ * one page), for stored state that more than one of them changes.
+ */
+export interface PageLocks {
+  /**
+   * Runs `task` while holding the lock `name` in every page of the app; a task asking for a
+   * lock that is held waits its turn. For short tasks: a read and a write of storage. A task must
+   * not ask for a lock itself. The lock is given up when the task settles or its page goes.
+   */
+  exclusive<T>(name: string, task: () => Promise<T>): Promise<T>;
+  /** Tells the app's other open pages that what `topic` names has changed. */
+  announce(topic: string): void;
+  /** Hears the other pages' `announce(topic)`. Returns the unsubscribe function. */
+  onAnnounce(topic: string, listener: () => void): () => void;
+}
+
 export interface Platform {
   storage: SecureStorage;
+  locks: PageLocks;
   http: HttpTransport;
   network: NetworkProbe;
   appLinks: AppLinkSource;

@@ -22,17 +22,18 @@ let harness: Harness;
 let kupac: Client;
 let kasa: Client;
 let scannerId: string;
+let storeId: string;
 
 beforeAll(async () => {
   harness = await startHarness();
   [kupac, kasa] = await Promise.all([harness.signIn('kupac'), harness.signIn('kasa')]);
-  scannerId = (
-    await kasa.api.post(
-      '/vendor/scanner/register',
-      { device_id: 'till-1', device_name: 'Android kasa' },
-      object,
-    )
-  ).scanner_id as string;
+  const registration = await kasa.api.post(
+    '/vendor/scanner/register',
+    { device_id: 'till-1', device_name: 'Android kasa' },
+    object,
+  );
+  scannerId = registration.scanner_id as string;
+  storeId = registration.vendor_id as string;
 });
 afterAll(() => harness.close());
 beforeEach(() => {
@@ -151,7 +152,11 @@ describe('scan sync', () => {
   it('accepts a scan through the till queue and lists it as awaiting its receipt', async () => {
     const before = await pendingPoints();
     const record = await scanRecord(await customerCode(25));
-    await new PendingScanQueue(kasa.api, kasa.storage).addAndSync(record);
+    await new PendingScanQueue(kasa.api, kasa.storage).addAndSync(record, {
+      scannerId,
+      storeId,
+      authToken: kasa.api.session?.authToken,
+    });
     expect(await kasa.storage.read('loyalty_pending_scans')).toBe('[]');
     const listed = (await history()).find((t) => t.scanned_at === record.scanned_at);
     // Market Centar: 10 % off, rounded to the nearest 0.05.

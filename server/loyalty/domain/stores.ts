@@ -79,3 +79,27 @@ export function storeDirectoryRecord(
 ): Record<string, unknown> {
   return { ...storeProfileRecord(store, uploads), categories: storeCategories(db, store.store_id) };
 }
+
+/**
+ * Makes the user an active member of the store (as "/vendor/users/add" does for an owner);
+ * fails when the user already works for a store, as a user works for one at a time.
+ */
+export function addStoreMember(
+  db: Database,
+  storeId: string,
+  userId: string,
+  accessLevel: AccessLevel,
+  now: Date,
+): void {
+  db.prepare(
+    `INSERT INTO store_members (store_id, user_id, access_level, is_active, created_at) VALUES (?, ?, ?, 1, ?)
+     ON CONFLICT(store_id, user_id) DO UPDATE SET access_level = excluded.access_level, is_active = 1`,
+  ).run(storeId, userId, accessLevel, now.toISOString());
+}
+
+/** The id of the store shown under `displayName`, if there is one. */
+export function storeIdByName(db: Database, displayName: string): string | undefined {
+  const row = db.prepare('SELECT store_id FROM stores WHERE display_name = ?').get(displayName) as
+    { store_id: string } | undefined;
+  return row?.store_id;
+}

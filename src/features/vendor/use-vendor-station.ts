@@ -1,12 +1,11 @@
 /**
  * The scanning station's state and operations: registration as a scanner of the store, the
- * start-up sync, the two modes, the camera, the handling of each detected code and the queue's
- * counts. Every outcome goes into one status line.
+ * start-up sync, the two modes, the camera, the handling of each detected code, the queue's
+ * counts and what staff do with refused scans. Every outcome goes into one status line.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { formatMoney } from '@/core/amount-text';
 import type { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
-import { objectParser } from '@/core/loyalty-api/parsers';
 import { OfflineQrVerifier } from '@/core/offline-qr/offline-qr-verifier';
 import type { NetworkProbe } from '@/platform/types';
 import { usePageOnTop } from '@/ui/navigator';
@@ -18,13 +17,17 @@ import { CameraScanner, type CameraState } from './camera-scanner';
 import {
   PendingScanQueue,
   ScanNotStoredError,
+  scanBelongsTo,
   watchPendingScans,
   type RefusedScan,
+  type ScanAction,
+  type ScannerRegistration,
 } from './pending-scan-queue';
 import { buildScanRecord, confirmedAmountOf } from './scan-record';
-import { refusalReason } from './refused-scans-sheet';
+import { refusalReason, type RefusedScanActions } from './refused-scans-sheet';
 import { showTransactionConfirmationSheet } from './transaction-confirmation-sheet';
 import { useStoreQrSession, type StoreQrSession } from './use-store-qr-session';
+import { useScannerRegistration, type RegistrationState } from './use-scanner-registration';
 
 export const VendorScanMode = {
   scanCustomer: 'scanCustomer',
@@ -49,13 +52,18 @@ const stationTexts = {
       : `Skeniranje nije spremljeno: iznos ${formatMoney(amount)} nije potvrđen. Skenirajte kod ponovo.`,
 } as const;
 
-const DEVICE_NAME = 'Android kasa';
 /** Offline checks trust the till's clock: beyond this difference from the service it is reported. */
 const CLOCK_TOLERANCE_MS = 30_000;
 
 export interface QueueCounts {
+  /** This store's scans waiting to be sent (every stored scan while the store is not known). */
   waiting: number;
+  /** Scans of other stores: they wait until their own staff signs in on this phone. */
+  otherStores: number;
+  /** This store's scans the service refused for good. */
   refused: RefusedScan[];
+  /** What this store's staff did with refused scans. */
+  actions: ScanAction[];
 }
 
 export interface VendorStation {
@@ -72,7 +80,18 @@ export interface VendorStation {
   queue: QueueCounts | undefined;
   /** How far the till's clock is from the service's, when that is beyond the tolerance. */
   clockOffsetMs: number | undefined;
+  /** The phone's registration as the store's scanner, and how many attempts have failed. */
+  registration: { state: RegistrationState; failures: number; retryNow(): void };
+  refusedScans: RefusedScanActions;
+  /** `queue` for views outside the page's own tree (the refused scans sheet). */
+  queueView: QueueView;
   storeQr: StoreQrSession;
+}
+
+/** The latest queue counts, for a view that redraws with them. */
+export interface QueueView {
+  get(): QueueCounts | undefined;
+  subscribe(listener: () => void): () => void;
 }
 
 export function useVendorStation(api: LoyaltyApi): VendorStation {
@@ -84,9 +103,13 @@ export function useVendorStation(api: LoyaltyApi): VendorStation {
   const [cameraState, setCameraState] = useState<CameraState>('stopped');
   // A confirmed scan is being stored and offered to the service (which may take its time-outs).
   const [saving, setSaving] = useState(false);
-  const [queue, setQueue] = useState<QueueCounts>();
+  const [queue, setQueueState] = useState<QueueCounts>();
+  const [queueView] = useState(createQueueView);
+  const setQueue = (counts: QueueCounts) => {
+    setQueueState(counts);
+    queueView.set(counts);
+  };
   const [clockOffsetMs, setClockOffsetMs] = useState<number>();
-  const scannerId = useRef<string | undefined>(undefined);
   // Set before the first wait of a detection and cleared once its outcome is shown.
   const busy = useRef(false);
   const closeSheet = useRef<CloseOverlay<boolean> | undefined>(undefined);
@@ -113,7 +136,7 @@ export function useVendorStation(api: LoyaltyApi): VendorStation {
   const setStatus = (message: string) => {
     if (shown.current) setStatusMessage(message);
   };
-  const newQueue = () => new PendingScanQueue(api, api.storage);
+  const newQueue = () => new PendingScanQueue(api, api.storage, { locks: platform.locks });
 
   const checkClock = () => {
     const offset = api.serviceClockOffsetMs;
@@ -125,7 +148,7 @@ export function useVendorStation(api: LoyaltyApi): VendorStation {
     api,
     shown,
     active: () => modeRef.current === VendorScanMode.showStoreCode,
-    scannerId: () => scannerId.current,
+    scannerId: () => registrar.registration.current?.scannerId,
     setStatus,
     onAnswer: checkClock,
     onClaimConfirmed: () => void platform.haptics.confirm(),
@@ -141,28 +164,27 @@ export function useVendorStation(api: LoyaltyApi): VendorStation {
       ),
   );
 
-  const register = async () => {
-    try {
-      const deviceId = await api.getOrCreateDeviceId();
-      const answer = await api.post(
-        '/vendor/scanner/register',
-        { device_id: deviceId, device_name: DEVICE_NAME },
-        objectParser,
-      );
-      checkClock();
-      const id = answer.scanner_id;
-      if (typeof id !== 'string') throw new TypeError('The registration gave no scanner id.');
+  const registrar = useScannerRegistration(api, shown, {
+    onAnswer: checkClock,
+    onFailed: () => setStatus(stationTexts.offline),
+    onRegistered: async (registration) => {
       if (shown.current) {
-        scannerId.current = id;
+        // A retry that worked takes back what the failed attempts said.
+        setStatusMessage((shownNow) =>
+          shownNow === stationTexts.offline ? stationTexts.aim : shownNow,
+        );
         // Asked for while the station was registering, the store's code is made now.
         storeQr.scannerRegistered();
+        void refreshQueue();
       }
-      await newQueue().sync();
-      checkClock();
-    } catch {
-      setStatus(stationTexts.offline);
-    }
-  };
+      try {
+        await newQueue().sync(registration);
+        checkClock();
+      } catch {
+        setStatus(stationTexts.offline);
+      }
+    },
+  });
 
   const detected = async (text: string) => {
     if (busy.current || isCovered() || !text || text === outcomeShownFor.current) return;
@@ -192,15 +214,15 @@ export function useVendorStation(api: LoyaltyApi): VendorStation {
         closeSheet.current = close;
       });
       closeSheet.current = undefined;
-      const id = scannerId.current;
-      if (confirmed !== true || id === undefined) {
+      const registration = registrar.registration.current;
+      if (confirmed !== true || registration === undefined) {
         setStatus(stationTexts.cancelled);
         return;
       }
       setSaving(true);
       let stored: boolean;
       try {
-        stored = await recordScan(id, validation.proof, amount);
+        stored = await recordScan(registration, validation.proof, amount);
       } finally {
         if (shown.current) setSaving(false);
       }
@@ -220,12 +242,12 @@ export function useVendorStation(api: LoyaltyApi): VendorStation {
 
   /** Stored before the station says it is confirmed; whatever fails later leaves it queued. */
   const recordScan = async (
-    id: string,
+    registration: ScannerRegistration,
     proof: Record<string, unknown>,
     amount: number,
   ): Promise<boolean> => {
     const record = buildScanRecord({
-      scannerId: id,
+      scannerId: registration.scannerId,
       proof,
       amount,
       wasOffline: !(await online(platform.network)),
@@ -233,7 +255,7 @@ export function useVendorStation(api: LoyaltyApi): VendorStation {
     });
     const queue = newQueue();
     try {
-      await queue.addAndSync(record);
+      await queue.addAndSync(record, registration);
       checkClock();
     } catch (error) {
       if (error instanceof ScanNotStoredError) {
@@ -272,21 +294,55 @@ export function useVendorStation(api: LoyaltyApi): VendorStation {
   const refreshQueue = async () => {
     try {
       const reader = newQueue();
-      const [waiting, refused] = await Promise.all([reader.read(), reader.readRefused()]);
-      if (shown.current) setQueue({ waiting: waiting.length, refused });
+      const [pending, refused, actions] = await Promise.all([
+        reader.read(),
+        reader.readRefused(),
+        // A log that cannot be read hides no count: the counts matter more.
+        reader.readActions().catch(() => []),
+      ]);
+      const registration = registrar.registration.current;
+      if (!shown.current) return;
+      if (!registration) {
+        // Until the service names the store, whose scans are whose is not known.
+        setQueue({ waiting: pending.length, otherStores: 0, refused: [], actions: [] });
+        return;
+      }
+      const ours = (record: Record<string, unknown>) => scanBelongsTo(record, registration);
+      const waiting = pending.filter(ours).length;
+      setQueue({
+        waiting,
+        otherStores: pending.length - waiting,
+        refused: refused.filter((entry) => ours(entry.scan)),
+        actions: actions.filter((entry) => ours(entry.refusal.scan)),
+      });
     } catch {
       // An unreadable queue has no count to show; scanning says so when it cannot store.
     }
   };
 
+  const refusedScans: RefusedScanActions = {
+    resend: async (refusal) => {
+      const registration = registrar.registration.current;
+      if (!registration) return false;
+      const queue = newQueue();
+      const resent = await queue.resend(refusal, registration);
+      checkClock();
+      return resent;
+    },
+    remove: (refusal) => newQueue().remove(refusal),
+  };
+
   useOnFirstShow(() => {
-    void register();
+    registrar.start();
     void refreshQueue();
   });
 
   const refreshQueueRef = useRef(refreshQueue);
   refreshQueueRef.current = refreshQueue;
-  useEffect(() => watchPendingScans(api.storage, () => void refreshQueueRef.current()), [api]);
+  useEffect(
+    () => watchPendingScans(api.storage, () => void refreshQueueRef.current(), platform.locks),
+    [api, platform.locks],
+  );
 
   // The camera runs while the page is shown (and the camera mode selected), and closes with it.
   useEffect(() => {
@@ -319,6 +375,13 @@ export function useVendorStation(api: LoyaltyApi): VendorStation {
     setMode,
     queue,
     clockOffsetMs,
+    registration: {
+      state: registrar.state,
+      failures: registrar.failures,
+      retryNow: registrar.retryNow,
+    },
+    refusedScans,
+    queueView,
     storeQr,
   };
 }
@@ -341,4 +404,20 @@ async function online(network: NetworkProbe): Promise<boolean> {
   } catch {
     return true;
   }
+}
+
+function createQueueView(): QueueView & { set(counts: QueueCounts): void } {
+  let counts: QueueCounts | undefined;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => counts,
+    set(next) {
+      counts = next;
+      for (const listener of listeners) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
 }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { config, setConfig } from '@/core/config';
@@ -39,14 +39,30 @@ interface StationOptions {
   register?: FakeHttpReply;
   sync?: FakeHttpReply;
   stored?: unknown[];
+  refused?: unknown[];
+  /** Signed in as this user name before the page opens. */
+  signedIn?: string;
 }
 
 async function openStation(options: StationOptions = {}) {
   const fixture = createShellFixture();
   const { platform } = fixture;
   if (options.stored) platform.storage.values.set(pendingScansKey, JSON.stringify(options.stored));
+  if (options.refused)
+    platform.storage.values.set(refusedScansKey, JSON.stringify(options.refused));
+  if (options.signedIn) {
+    const name = options.signedIn;
+    platform.storage.values.set(
+      'velmo_loyalty_session',
+      JSON.stringify({ auth_token: `token-${name}`, user_id: `id-${name}`, username: name }),
+    );
+    await fixture.api.readSession();
+  }
   platform.http
-    .on(registerPath, options.register ?? { body: { data: { scanner_id: 'scanner-1' } } })
+    .on(
+      registerPath,
+      options.register ?? { body: { data: { scanner_id: 'scanner-1', vendor_id: 'store-1' } } },
+    )
     .on(syncPath, options.sync ?? { body: { data: { status: 'ACCEPTED' } } });
   let navigator!: NavigatorApi;
   function NavigatorOfThePage() {
@@ -89,15 +105,28 @@ async function confirmCode(
 }
 
 describe('VendorScreen scanning', () => {
-  it('registers as a scanner and sends the scans left from earlier runs', async () => {
-    const earlier = { sync_id: 'earlier', scanner_id: 'scanner-0', proof: {} };
-    const { platform, status, sent } = await openStation({ stored: [earlier] });
+  it('registers as a scanner, sends its store’s scans left from earlier runs and keeps another store’s waiting', async () => {
+    // Left by an earlier version of the app (no store: its scanner id says whose it is), and by
+    // another store's staff on this phone.
+    const earlier = { sync_id: 'earlier', scanner_id: 'scanner-1', proof: {} };
+    const otherStore = {
+      sync_id: 'other',
+      scanner_id: 'scanner-7',
+      proof: {},
+      vendor_id: 'store-2',
+    };
+    const { platform, status, sent, stored } = await openStation({ stored: [earlier, otherStore] });
     const register = platform.http.requests.find((request) => request.url.endsWith(registerPath))!;
     expect(jsonBody(register)).toEqual({
       device_id: await platform.storage.read('velmo_loyalty_device_id'),
       device_name: 'Android kasa',
     });
     await waitFor(() => expect(sent()).toEqual([earlier]));
+    await waitFor(() => expect(stored()).toEqual([otherStore]));
+    expect(await screen.findByTestId('vendor-other-stores-count')).toHaveTextContent(
+      'Skeniranja druge trgovine na čekanju: 1. Šalju se kad se na ovoj kasi prijavi osoblje te trgovine.',
+    );
+    expect(screen.queryByTestId('vendor-waiting-count')).toBeNull();
     expect(status()).toHaveTextContent('Usmjerite kameru prema aktivnom Loyalty QR-u.');
   });
 
@@ -387,5 +416,141 @@ describe('VendorScreen scanning', () => {
     if (warning)
       expect(await screen.findByTestId('vendor-clock-warning')).toHaveTextContent(warning);
     else expect(screen.queryByTestId('vendor-clock-warning')).toBeNull();
+  });
+});
+
+describe('VendorScreen registration', () => {
+  const registrations = (platform: { http: { requests: Array<{ url: string }> } }) =>
+    platform.http.requests.filter((request) => request.url.endsWith(registerPath)).length;
+  const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+  it('tries a failed registration again, waiting longer each time, and says meanwhile that the till is not registered', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const station = await openStation({ register: httpFault('connectionError') });
+      const { platform } = station;
+      expect(await screen.findByTestId('vendor-not-registered')).toHaveTextContent(
+        'Kasa još nije registrovana, pa skeniranja nije moguće spremiti.',
+      );
+      expect(station.status()).toHaveTextContent(
+        'Offline režim. Neposlani scanovi će se sinkronizirati kasnije.',
+      );
+      expect(registrations(platform)).toBe(1);
+      await advance(1_500);
+      expect(registrations(platform)).toBe(1);
+      await advance(1_000);
+      await waitFor(() => expect(registrations(platform)).toBe(2));
+      // The second wait is twice as long.
+      await advance(3_000);
+      expect(registrations(platform)).toBe(2);
+      platform.http.on(registerPath, {
+        body: { data: { scanner_id: 'scanner-1', vendor_id: 'store-1' } },
+      });
+      await advance(1_500);
+      await waitFor(() => expect(registrations(platform)).toBe(3));
+
+      await waitFor(() => expect(screen.queryByTestId('vendor-not-registered')).toBeNull());
+      expect(station.status()).toHaveTextContent('Usmjerite kameru prema aktivnom Loyalty QR-u.');
+      await confirmCode(station);
+      await waitFor(() => expect(station.status()).toHaveTextContent(confirmedText));
+      await advance(120_000);
+      expect(registrations(platform)).toBe(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('tries again at once when asked, and not at all once the page has gone', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const { platform } = await openStation({ register: httpFault('connectionError') });
+      const notice = await screen.findByTestId('vendor-not-registered');
+      fireEvent.click(within(notice).getByRole('button', { name: 'Pokušaj sada' }));
+      await waitFor(() => expect(registrations(platform)).toBe(2));
+      cleanupShell();
+      await advance(120_000);
+      expect(registrations(platform)).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('VendorScreen refused scans', () => {
+  function refusal(id: string, amount: number, code: string, store = 'store-1') {
+    return {
+      scan: {
+        sync_id: id,
+        scanner_id: 'scanner-1',
+        scanned_at: '2025-03-01T09:15:00.000Z',
+        original_amount: amount,
+        description: null,
+        was_offline: true,
+        proof: { proof_payload: id },
+        vendor_id: store,
+      },
+      status: code === 'scanner.not_found' ? 404 : 409,
+      code,
+      message: code === 'scanner.not_found' ? 'Skener ne postoji u vašoj trgovini.' : null,
+      refused_at: '2025-03-01T09:16:00.000Z',
+    };
+  }
+
+  it('lets staff send one again or remove one after confirming, and lists what they did', async () => {
+    const station = await openStation({
+      signedIn: 'kasa',
+      refused: [
+        refusal('clock', 12.5, 'scanner.not_found'),
+        refusal('used', 7, 'scan.proof_already_used'),
+        refusal('elsewhere', 3, 'scanner.not_found', 'store-2'),
+      ],
+    });
+    await station.user.click(await screen.findByRole('button', { name: 'Odbijena skeniranja: 2' }));
+    const sheet = await screen.findByTestId('refused-scans-sheet');
+    const items = () => within(sheet).getAllByRole('listitem');
+    expect(items()).toHaveLength(2);
+    // Only a refusal whose cause may have passed can be sent again.
+    expect(within(items()[1]).queryByRole('button', { name: 'Pošalji ponovo' })).toBeNull();
+
+    await station.user.click(within(items()[0]).getByRole('button', { name: 'Pošalji ponovo' }));
+    await waitFor(() =>
+      expect(station.sent()).toEqual(
+        [refusal('clock', 12.5, '').scan].map(({ vendor_id: _store, ...sent }) => sent),
+      ),
+    );
+    await waitFor(() =>
+      expect(within(sheet).getByRole('region', { name: 'Zapisnik' })).toHaveTextContent(
+        'Ponovo poslano · kasa',
+      ),
+    );
+
+    const remove = () => within(items()[0]).getByRole('button', { name: 'Ukloni' });
+    expect(items()[0]).toHaveTextContent('7,00 KM');
+    await station.user.click(remove());
+    const confirm = await screen.findByTestId('refused-scan-removal');
+    expect(confirm).toHaveTextContent(
+      'Skeniranje iznosa 7,00 KM više se neće moći poslati servisu.',
+    );
+    await station.user.click(within(confirm).getByRole('button', { name: 'Odustani' }));
+    expect(within(sheet).getAllByText('7,00 KM')).toHaveLength(1);
+    await station.user.click(remove());
+    await station.user.click(
+      within(await screen.findByTestId('refused-scan-removal')).getByRole('button', {
+        name: 'Ukloni',
+      }),
+    );
+    await waitFor(() => expect(sheet).toHaveTextContent('Nema odbijenih skeniranja.'));
+    expect(within(sheet).getByRole('region', { name: 'Zapisnik' })).toHaveTextContent(
+      'Uklonjeno · kasa',
+    );
+    // The other store's refusal is still kept, for its own staff.
+    expect(JSON.parse(station.platform.storage.values.get(refusedScansKey)!)).toEqual([
+      refusal('elsewhere', 3, 'scanner.not_found', 'store-2'),
+    ]);
+
+    await station.user.click(within(sheet).getByRole('button', { name: 'Zatvori' }));
+    expect(
+      await screen.findByRole('button', { name: 'Zapisnik odbijenih skeniranja' }),
+    ).toBeInTheDocument();
   });
 });

@@ -2,11 +2,14 @@ import type { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
 import { OutlinedButton, TextButton } from '@/ui/button';
 import {
   BlockIcon,
+  CloudOffIcon,
   CloudUploadIcon,
+  HistoryIcon,
   QrCodeIcon,
   QrCodeScannerIcon,
   RefreshIcon,
   ScheduleIcon,
+  StoreIcon,
   VerifiedUserIcon,
   VideocamOffIcon,
 } from '@/ui/icons';
@@ -15,7 +18,12 @@ import { SegmentedControl } from '@/ui/segmented-control';
 import type { Segment } from '@/ui/segmented-control';
 import { showRefusedScansSheet } from './refused-scans-sheet';
 import { StoreQrView } from './store-qr-view';
-import { useVendorStation, VendorScanMode, type QueueCounts } from './use-vendor-station';
+import {
+  useVendorStation,
+  VendorScanMode,
+  type QueueCounts,
+  type VendorStation,
+} from './use-vendor-station';
 import type { CameraState } from './camera-scanner';
 import './vendor-screen.css';
 
@@ -52,7 +60,15 @@ export function VendorScreen({ api }: { api: LoyaltyApi }) {
         )}
       </div>
       {station.clockOffsetMs !== undefined && <ClockWarning offsetMs={station.clockOffsetMs} />}
-      {station.queue && <QueueLine queue={station.queue} onShowRefused={showRefusedScansSheet} />}
+      {station.registration.state !== 'registered' && station.registration.failures > 0 && (
+        <NotRegistered registration={station.registration} />
+      )}
+      {station.queue && (
+        <QueueLine
+          queue={station.queue}
+          onShowRefused={() => void showRefusedScansSheet(station.queueView, station.refusedScans)}
+        />
+      )}
       <p className="velmo-vendor__status" role="status" data-testid="vendor-status">
         <VerifiedUserIcon size={20} className="velmo-vendor__status-icon" />
         <span>{station.statusMessage}</span>
@@ -101,31 +117,54 @@ function CameraView({
   );
 }
 
-function QueueLine({
-  queue,
-  onShowRefused,
-}: {
-  queue: QueueCounts;
-  onShowRefused: (refused: QueueCounts['refused']) => Promise<void>;
-}) {
-  if (queue.waiting === 0 && queue.refused.length === 0) return null;
+function QueueLine({ queue, onShowRefused }: { queue: QueueCounts; onShowRefused: () => void }) {
+  const { waiting, otherStores, refused, actions } = queue;
+  if (waiting === 0 && otherStores === 0 && refused.length === 0 && actions.length === 0)
+    return null;
   return (
     <div className="velmo-vendor__queue">
-      {queue.waiting > 0 && (
+      {waiting > 0 && (
         <span className="velmo-vendor__waiting" data-testid="vendor-waiting-count">
           <CloudUploadIcon size={20} />
-          {`Skeniranja na čekanju: ${queue.waiting}`}
+          {`Skeniranja na čekanju: ${waiting}`}
         </span>
       )}
-      {queue.refused.length > 0 && (
+      {otherStores > 0 && (
+        <span className="velmo-vendor__waiting" data-testid="vendor-other-stores-count">
+          <StoreIcon size={20} />
+          {`Skeniranja druge trgovine na čekanju: ${otherStores}. Šalju se kad se na ovoj kasi prijavi osoblje te trgovine.`}
+        </span>
+      )}
+      {refused.length > 0 ? (
         <TextButton
           className="velmo-vendor__refused"
           icon={<BlockIcon size={18} />}
-          onClick={() => void onShowRefused(queue.refused)}
+          onClick={onShowRefused}
         >
-          {`Odbijena skeniranja: ${queue.refused.length}`}
+          {`Odbijena skeniranja: ${refused.length}`}
         </TextButton>
+      ) : (
+        actions.length > 0 && (
+          <TextButton icon={<HistoryIcon size={18} />} onClick={onShowRefused}>
+            Zapisnik odbijenih skeniranja
+          </TextButton>
+        )
       )}
+    </div>
+  );
+}
+
+/** Until the phone is registered as the store's scanner no scan can be stored. */
+function NotRegistered({ registration }: { registration: VendorStation['registration'] }) {
+  return (
+    <div className="velmo-vendor__unregistered" data-testid="vendor-not-registered">
+      <CloudOffIcon size={20} className="velmo-vendor__unregistered-icon" />
+      <span>
+        Kasa još nije registrovana, pa skeniranja nije moguće spremiti. Novi pokušaj slijedi uskoro.
+      </span>
+      <TextButton busy={registration.state === 'registering'} onClick={registration.retryNow}>
+        Pokušaj sada
+      </TextButton>
     </div>
   );
 }

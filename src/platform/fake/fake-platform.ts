@@ -38,12 +38,14 @@ import {
   type FakeClipboard,
   type FakeShareSheet,
 } from './fake-sharing';
+import { createFakePageLocks, type FakePageLocks } from './fake-page-locks';
 import { createFakeStorage, type FakeStorage } from './fake-storage';
 import { createFakeTempFiles, type FakeTempFiles } from './fake-temp-files';
 
 /** A `Platform` whose every capability is an in-memory fake with its test controls. */
 export interface FakePlatform extends Platform {
   storage: FakeStorage;
+  locks: FakePageLocks;
   http: FakeHttp;
   network: FakeNetworkProbe;
   appLinks: FakeAppLinks;
@@ -72,6 +74,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
   const http = (overrides.http as FakeHttp | undefined) ?? createFakeHttp();
   const fakes: FakePlatform = {
     storage: createFakeStorage(),
+    locks: createFakePageLocks(),
     http,
     network: createFakeNetworkProbe(),
     appLinks: createFakeAppLinks(),

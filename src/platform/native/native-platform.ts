@@ -18,6 +18,7 @@ import { Share } from '@capacitor/share';
 import { SocialLogin } from '@capgo/capacitor-social-login';
 import type { Platform } from '../types';
 import { createFetchTransport } from '../web/http';
+import { createWebPageLocks } from '../web/page-locks';
 import { createWebQrRenderer } from '../web/qr-renderer';
 import {
   createNativeAppInfo,
@@ -45,6 +46,8 @@ export function createNativePlatform(): Platform {
   handleBackButton(App, window.history);
   return {
     storage: createNativeSecureStorage(SecureStorage),
+    // The WebView's own: the app's one page takes turns with itself.
+    locks: createWebPageLocks(),
     // The WebView's fetch: the services answer the app's origin with CORS headers.
     http: createFetchTransport(),
     network: createNativeNetworkProbe(Network),

@@ -9,6 +9,7 @@ import { createWebHaptics } from './haptics';
 import { createFetchTransport } from './http';
 import { createWebLifecycle } from './lifecycle';
 import { createWebNetworkProbe } from './network-probe';
+import { createWebPageLocks } from './page-locks';
 import { createWebPackageInstaller } from './package-installer';
 import { createWebQrRenderer } from './qr-renderer';
 import { createRecordingInstaller } from './recording-installer';
@@ -26,6 +27,7 @@ export function createWebPlatform(): Platform {
   const http = createFetchTransport();
   return {
     storage: createWebSecureStorage(),
+    locks: createWebPageLocks(),
     http,
     network: createWebNetworkProbe(),
     appLinks: createWebAppLinks(),
