@@ -39,11 +39,6 @@ const layers = [
     message: 'pages never import the app root or the server.',
   },
   { target: 'src', from: 'server', message: 'the app never imports the reference server.' },
-  {
-    target: 'src/features/vendor/pending-scan-queue.ts',
-    from: react,
-    message: 'the scan queue stays free of React.',
-  },
 ];
 
 export default tseslint.config(

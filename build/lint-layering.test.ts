@@ -41,7 +41,7 @@ describe('layering lint', () => {
     ['src/features/auth/x.ts', "export const load = () => import('@/app/home-screen');"],
     ['src/features/auth/x.tsx', "import { buildServer } from '../../../server/app';"],
     ['src/app/x.tsx', "import { buildServer } from '../../server/app';"],
-    ['src/features/vendor/pending-scan-queue.ts', "import { useState } from 'react';"],
+    ['src/core/scan-queue/pending-scan-queue.ts', "import { useState } from 'react';"],
   ])('%s: %s is refused', async (filePath, code) => {
     expect(await layeringErrors(filePath, code)).not.toEqual([]);
   });

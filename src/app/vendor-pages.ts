@@ -1,3 +1,3 @@
 /** The home screen's pages for store staff, loaded once the role asks for them. */
-export { VendorScreen } from '@/features/vendor/vendor-screen';
-export { VendorProfileScreen } from '@/features/vendor/vendor-profile-screen';
+export { VendorScreen } from '@/features/till/vendor-screen';
+export { VendorProfileScreen } from '@/features/store-profile/vendor-profile-screen';

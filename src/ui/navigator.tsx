@@ -8,8 +8,8 @@ import {
   useState,
 } from 'react';
 import type { ReactNode } from 'react';
-import { pushBackEntry } from '@/platform/back-stack';
-import type { BackEntry } from '@/platform/back-stack';
+import { pushBackEntry } from './back-stack';
+import type { BackEntry } from './back-stack';
 import './navigator.css';
 
 export interface NavigatorApi {

@@ -1,7 +1,7 @@
 import { useId, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { MouseEvent, ReactNode, SyntheticEvent } from 'react';
-import { pushBackEntry } from '@/platform/back-stack';
-import type { BackEntry } from '@/platform/back-stack';
+import { pushBackEntry } from './back-stack';
+import type { BackEntry } from './back-stack';
 import { OverlayTitleIdContext } from '@/ui/dialog';
 import './overlays.css';
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { pushBackEntry } from '@/platform/back-stack';
+import { pushBackEntry } from './back-stack';
 
 /**
  * While `active`, the back action runs `onBack` instead of leaving the page: one step back

@@ -9,7 +9,7 @@ import { OfflineQrVerifier } from '../../../src/core/offline-qr/offline-qr-verif
 import { b64, decode } from '../../../src/core/offline-qr/base64url';
 import { fromUtf8, utf8 } from '../../../src/core/offline-qr/offline-qr-formats';
 import { signP256 } from '../../../src/core/offline-qr/p256';
-import { PendingScanQueue } from '../../../src/features/vendor/pending-scan-queue';
+import { PendingScanQueue } from '../../../src/core/scan-queue/pending-scan-queue';
 import { passThrough } from '../../../src/core/loyalty-api/parsers';
 import { activateCard } from '../domain/card-activation';
 import { certificateByPayload } from '../domain/issuer';

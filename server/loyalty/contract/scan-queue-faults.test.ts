@@ -30,8 +30,8 @@ import {
   scanBelongsTo,
   scannerRegistrationOf,
   type ScannerRegistration,
-} from '../../../src/features/vendor/pending-scan-queue';
-import { buildScanRecord } from '../../../src/features/vendor/scan-record';
+} from '../../../src/core/scan-queue/pending-scan-queue';
+import { buildScanRecord } from '../../../src/core/scan-queue/scan-record';
 import { newDeviceId } from '../../../src/core/loyalty-api/device-id';
 import { addStoreMember, storeIdByName } from '../domain/stores';
 import { object } from '../../testing/answers';

@@ -8,7 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { RefObject } from 'react';
 import type { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
 import { objectParser } from '@/core/loyalty-api/parsers';
-import { scannerRegistrationOf, type ScannerRegistration } from './pending-scan-queue';
+import { scannerRegistrationOf, type ScannerRegistration } from '@/core/scan-queue/pending-scan-queue';
 
 const DEVICE_NAME = 'Android kasa';
 const FIRST_RETRY_MS = 2_000;

@@ -14,7 +14,7 @@ import {
 } from '@/ui/testing/app-shell-test-kit';
 import { useNavigator, type NavigatorApi } from '@/ui/navigator';
 import { showDialog } from '@/ui/overlays';
-import { pendingScansKey, refusedScansKey } from './pending-scan-queue';
+import { pendingScansKey, refusedScansKey } from '@/core/scan-queue/pending-scan-queue';
 import { VendorScreen } from './vendor-screen';
 
 const issuer = newTestKeyPair();

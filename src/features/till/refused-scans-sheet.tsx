@@ -6,7 +6,7 @@ import { DialogActions, DialogContent, DialogTitle } from '@/ui/dialog';
 import { CloseIcon, SendIcon } from '@/ui/icons';
 import { showBottomSheet, showDialog } from '@/ui/overlays';
 import type { CloseOverlay } from '@/ui/overlays';
-import { mayResend, type RefusedScan, type ScanAction } from './pending-scan-queue';
+import { mayResend, type RefusedScan, type ScanAction } from '@/core/scan-queue/pending-scan-queue';
 import './refused-scans-sheet.css';
 
 const sheetTexts = {

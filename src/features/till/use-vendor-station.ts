@@ -22,8 +22,8 @@ import {
   type RefusedScan,
   type ScanAction,
   type ScannerRegistration,
-} from './pending-scan-queue';
-import { buildScanRecord, confirmedAmountOf } from './scan-record';
+} from '@/core/scan-queue/pending-scan-queue';
+import { buildScanRecord, confirmedAmountOf } from '@/core/scan-queue/scan-record';
 import { refusalReason, type RefusedScanActions } from './refused-scans-sheet';
 import { showTransactionConfirmationSheet } from './transaction-confirmation-sheet';
 import { useStoreQrSession, type StoreQrSession } from './use-store-qr-session';

@@ -14,7 +14,7 @@ import { showVelmoNotice, useNoticeContext } from '@/shared/velmo-notice';
 import { showBottomSheet } from '@/ui/overlays';
 import { usePlatform } from '@/ui/platform-context';
 import { useShown } from '@/ui/use-shown';
-import { showAmountDialog } from './amount-dialog';
+import { showAmountDialog } from '@/ui/amount-dialog';
 import { createMyQrStore } from './my-qr-store';
 import { cardInactiveText, MyQrSheet, qrRenewalMs } from './my-qr-sheet';
 

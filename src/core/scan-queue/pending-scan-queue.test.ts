@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { LoyaltyApi } from '../../core/loyalty-api/loyalty-api';
-import { createFakePlatform } from '../../platform/fake/fake-platform';
-import { httpFault, type FakeHttpReply } from '../../platform/fake/fake-http';
-import type { HttpRequest } from '../../platform/types';
-import { createFakePageLocks } from '../../platform/fake/fake-page-locks';
-import type { SecureStorage } from '../../platform/types';
+import { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
+import { createFakePlatform } from '@/platform/fake/fake-platform';
+import { httpFault, type FakeHttpReply } from '@/platform/fake/fake-http';
+import type { HttpRequest } from '@/platform/types';
+import { createFakePageLocks } from '@/platform/fake/fake-page-locks';
+import type { SecureStorage } from '@/platform/types';
 import {
   mayResend,
   PendingScanQueue,

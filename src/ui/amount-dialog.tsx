@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { parseTypedAmount } from '@/core/amount-text';
-import { TextButton } from '@/ui/button';
-import { DialogActions, DialogContent, DialogTitle } from '@/ui/dialog';
-import { showDialog } from '@/ui/overlays';
-import type { CloseOverlay } from '@/ui/overlays';
-import { TextField } from '@/ui/text-field';
+import { TextButton } from './button';
+import { DialogActions, DialogContent, DialogTitle } from './dialog';
+import { showDialog } from './overlays';
+import type { CloseOverlay } from './overlays';
+import { TextField } from './text-field';
 import './amount-dialog.css';
 
 export interface AmountDialogOptions {

@@ -4,7 +4,7 @@
  * start is still opening the camera, and a start that finishes after a stop was asked for closes
  * the camera again at once.
  */
-import type { QrScanner, QrScanSession } from '../../platform/types';
+import type { QrScanner, QrScanSession } from '@/platform/types';
 
 export type CameraState = 'stopped' | 'starting' | 'running' | 'unavailable';
 

@@ -10,7 +10,7 @@ import {
   jsonBody,
   renderInShell,
 } from '@/ui/testing/app-shell-test-kit';
-import { pendingScansKey } from './pending-scan-queue';
+import { pendingScansKey } from '@/core/scan-queue/pending-scan-queue';
 import { VendorScreen } from './vendor-screen';
 
 beforeEach(() => {

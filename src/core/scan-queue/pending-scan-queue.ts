@@ -18,12 +18,12 @@
  * store (by an earlier version of the app) belongs to the store that gave this phone the scanner
  * id it carries.
  */
-import type { PageLocks, SecureStorage } from '../../platform/types';
-import { isRequestError } from '../../platform/http/request-error';
-import { runExclusive } from '../../core/loyalty-api/exclusive-runs';
-import { isJsonObject, type JsonObject } from '../../core/loyalty-api/json';
-import type { LoyaltyApi } from '../../core/loyalty-api/loyalty-api';
-import { passThrough } from '../../core/loyalty-api/parsers';
+import type { PageLocks, SecureStorage } from '@/platform/types';
+import { isRequestError } from '@/platform/http/request-error';
+import { runExclusive } from '@/core/loyalty-api/exclusive-runs';
+import { isJsonObject, type JsonObject } from '@/core/loyalty-api/json';
+import type { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
+import { passThrough } from '@/core/loyalty-api/parsers';
 
 export const pendingScansKey = 'loyalty_pending_scans';
 export const refusedScansKey = 'loyalty_refused_scans';

@@ -11,7 +11,7 @@ import { usePlatform } from '@/ui/platform-context';
 import { ProgressRing } from '@/ui/progress';
 import { BackButton, TopAppBar } from '@/ui/top-app-bar';
 import { useShown } from '@/ui/use-shown';
-import { showAmountDialog } from './amount-dialog';
+import { showAmountDialog } from '@/ui/amount-dialog';
 import { parseStoreQrText } from './store-qr-text';
 import './customer-vendor-qr-scanner-screen.css';
 

@@ -1,6 +1,6 @@
 /** One confirmed till scan, as the queue stores it and the service receives it. */
 import { v7 as uuidv7 } from 'uuid';
-import { isJsonObject, type JsonObject } from '../../core/loyalty-api/json';
+import { isJsonObject, type JsonObject } from '@/core/loyalty-api/json';
 
 /** "original_amount" of the verified code's decoded proof, when it is a number. */
 export function confirmedAmountOf(proof: JsonObject | undefined): number | undefined {
