@@ -85,7 +85,7 @@ test.describe('transaction history', () => {
   });
 
   for (const [fault, answer] of serviceFaults) {
-    test(`when the service ${fault}, the history says so and shows the empty list`, async ({
+    test(`when the service ${fault}, the history says so and offers a retry, not the empty list`, async ({
       page,
       server,
     }) => {
@@ -95,7 +95,13 @@ test.describe('transaction history', () => {
       );
       await openHistory(page);
       await expect(shownNotice(page)).toHaveText('Historiju trenutno nije moguće učitati.');
-      await expect(page.getByText('Još nema zabilježenih Loyalty transakcija.')).toBeVisible();
+      await expect(page.getByTestId('retry-view')).toBeVisible();
+      await expect(page.getByText('Još nema zabilježenih Loyalty transakcija.')).toHaveCount(0);
+
+      await page.unroute(/\/loyalty\/v1\/customer\/transactions$/);
+      await page.getByRole('button', { name: 'Pokušaj ponovo' }).click();
+      await expect(page.getByTestId('retry-view')).toHaveCount(0);
+      await expect(page.getByRole('heading', { name: 'Historija transakcija' })).toBeVisible();
     });
   }
 });

@@ -20,7 +20,8 @@ async function openHome(
   referral?: { code: string; reply: FakeHttpReply },
   sessionContext?: WatchedPromise<unknown>,
 ) {
-  const { platform, api } = createShellFixture();
+  const fixture = createShellFixture();
+  const { platform, api } = fixture;
   // The home screen only exists with a session; make one current without the identity service.
   platform.storage.values.set('velmo_loyalty_session', JSON.stringify(session.toJson()));
   await api.readSession();
@@ -34,7 +35,7 @@ async function openHome(
   platform.http.on('/loyalty/v1/customer/plans', { body: { data: [] } });
   platform.http.on('/loyalty/v1/customer/wallet', { body: { data: {} } });
   renderInShell(
-    { platform, api },
+    fixture,
     <HomeScreen
       api={api}
       session={session}

@@ -34,33 +34,32 @@ export function decodedBy<S extends v.GenericSchema>(schema: S): Parser<v.InferO
   };
 }
 
+/**
+ * Any member, present or not, read by `read`: a record is never refused for its members. A
+ * missing member reads as null, so that `read` still gives its fallback.
+ */
+export function member<T>(read: (value: unknown) => T) {
+  return v.pipe(v.optional(v.unknown(), null), v.transform(read));
+}
+
 /** A member read as text; `fallback` where it holds no plain value. */
 export function textMember(fallback = '') {
-  return v.pipe(
-    v.unknown(),
-    v.transform((value) => textForm(value) ?? fallback),
-  );
+  return member((value) => textForm(value) ?? fallback);
 }
 
 /** A member read as text, or undefined where it holds none (the page then leaves it out). */
 export function optionalTextMember() {
-  return v.pipe(v.unknown(), v.transform(textForm));
+  return member(textForm);
 }
 
 /** A member read as a number (a decimal text counts); `fallback` otherwise. */
 export function numberMember(fallback = 0) {
-  return v.pipe(
-    v.unknown(),
-    v.transform((value) => numberOr(value, fallback)),
-  );
+  return member((value) => numberOr(value, fallback));
 }
 
 /** A member that is true only when the service sent `true`. */
 export function flagMember() {
-  return v.pipe(
-    v.unknown(),
-    v.transform((value) => value === true),
-  );
+  return member((value) => value === true);
 }
 
 /**
@@ -68,11 +67,8 @@ export function flagMember() {
  * rounded once, on its decimal digits, where it is shown.
  */
 export function amountMember() {
-  return v.pipe(
-    v.unknown(),
-    v.transform((value): number | string | undefined =>
-      typeof value === 'number' || typeof value === 'string' ? value : undefined,
-    ),
+  return member((value): number | string | undefined =>
+    typeof value === 'number' || typeof value === 'string' ? value : undefined,
   );
 }
 

@@ -179,19 +179,26 @@ describe('CustomerHistoryScreen', () => {
     ['the network is down', httpFault('connectionError')],
     ['the data is not a list', dataReply({ transactions: [] })],
     ['an element is not an object', dataReply([awaiting('t1', 'Kafe Most'), 'VERIFIED'])],
-  ])('a failed load (%s) shows the empty card and the error notice', async (_what, reply) => {
-    setup(reply);
+  ])('a failed load (%s) says so and offers a retry, not the empty card', async (_what, reply) => {
+    const { http, user } = setup(reply, dataReply([awaiting('t1', 'Kafe Most')]));
     expect(await notice()).toHaveTextContent('Historiju trenutno nije moguće učitati.');
-    expect(screen.getByText('Još nema zabilježenih Loyalty transakcija.')).toBeInTheDocument();
+    expect(screen.getByTestId('retry-view')).toHaveTextContent(
+      'Historiju trenutno nije moguće učitati.',
+    );
+    expect(screen.queryByText('Još nema zabilježenih Loyalty transakcija.')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Pokušaj ponovo' }));
+    expect(await screen.findByRole('heading', { name: 'Kafe Most' })).toBeInTheDocument();
+    expect(screen.queryByTestId('retry-view')).toBeNull();
+    expect(http.requests.filter((request) => request.url.endsWith(listPath))).toHaveLength(2);
   });
 
-  it('a failed refresh replaces the shown cards by the empty card', async () => {
+  it('a failed refresh keeps the cards on show and says so', async () => {
     const { http } = setup(dataReply([awaiting('t1', 'Kafe Most')]), { status: 503 });
     await screen.findByRole('heading', { name: 'Kafe Most' });
     pullToRefresh();
     expect(await notice()).toHaveTextContent('Historiju trenutno nije moguće učitati.');
-    expect(screen.queryByRole('heading', { name: 'Kafe Most' })).toBeNull();
-    expect(screen.getByText('Još nema zabilježenih Loyalty transakcija.')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Kafe Most' })).toBeInTheDocument();
+    expect(screen.queryByText('Još nema zabilježenih Loyalty transakcija.')).toBeNull();
     expect(http.requests.filter((request) => request.url.endsWith(listPath))).toHaveLength(2);
   });
 });

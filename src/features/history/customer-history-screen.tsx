@@ -1,10 +1,9 @@
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { ComponentType } from 'react';
 import { formatMoney } from '@/core/amount-text';
 import { formatDate } from '@/core/date-text';
-import type { JsonObject } from '@/core/loyalty-api/json';
+import type { Transaction } from '@/core/loyalty-api/answers/transactions';
 import type { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
-import { listParser } from '@/core/loyalty-api/parsers';
 import { showVelmoNotice, useNoticeContext } from '@/shared/velmo-notice';
 import { FilledButton } from '@/ui/button';
 import { Card } from '@/ui/card';
@@ -21,8 +20,9 @@ import {
 import { usePlatform } from '@/ui/platform-context';
 import { ProgressRing } from '@/ui/progress';
 import { PullToRefreshList } from '@/ui/pull-to-refresh-list';
-import { useOnFirstShow, useShown } from '@/ui/use-shown';
-import { idText, textOr } from '@/core/loyalty-api/service-values';
+import { RetryView } from '@/ui/retry-view';
+import { useShown } from '@/ui/use-shown';
+import { useTransactions, useUploadReceipt } from './queries';
 import {
   experienceLine,
   statusIcon,
@@ -45,40 +45,36 @@ export interface CustomerHistoryScreenProps {
   api: LoyaltyApi;
 }
 
+const loadFailedMessage = 'Historiju trenutno nije moguće učitati.';
+
 /** The customer's loyalty transactions, with the receipt photo for those that wait for one. */
 export function CustomerHistoryScreen({ api }: CustomerHistoryScreenProps) {
   const shown = useShown();
   const notices = useNoticeContext();
   const platform = usePlatform();
-  const [transactions, setTransactions] = useState<JsonObject[]>();
+  const transactions = useTransactions(api);
+  const upload = useUploadReceipt(api);
   const [uploads, setUploads] = useState<ReadonlyMap<string, ReceiptUpload>>(new Map());
   // Read synchronously, so that a photo arriving before the redraw is not sent twice.
   const uploadsNow = useRef(new Map<string, ReceiptUpload>());
-  const setUpload = useCallback(
-    (transactionId: string, upload: ReceiptUpload | undefined) => {
-      const next = new Map(uploadsNow.current);
-      if (upload) next.set(transactionId, upload);
-      else next.delete(transactionId);
-      uploadsNow.current = next;
-      if (shown.current) setUploads(next);
-    },
-    [shown],
-  );
+  const setUpload = useCallback((transactionId: string, marker: ReceiptUpload | undefined) => {
+    const next = new Map(uploadsNow.current);
+    if (marker) next.set(transactionId, marker);
+    else next.delete(transactionId);
+    uploadsNow.current = next;
+    setUploads(next);
+  }, []);
 
-  const load = useCallback(async () => {
-    try {
-      const list = await api.post('/customer/transactions', {}, listParser);
-      if (shown.current) setTransactions(list);
-    } catch {
-      if (!shown.current) return;
-      setTransactions([]);
-      showVelmoNotice(notices, 'Historiju trenutno nije moguće učitati.', true);
-    }
-  }, [api, notices, shown]);
+  // Every failed load says so; a list already on show stays.
+  const failedAt = transactions.errorUpdatedAt;
+  useEffect(() => {
+    if (failedAt) showVelmoNotice(notices, loadFailedMessage, true);
+  }, [failedAt, notices]);
 
+  const { mutateAsync } = upload;
   const uploadReceipt = useCallback(
-    async (transaction: JsonObject) => {
-      const transactionId = idText(transaction.transaction_id);
+    async (transaction: Transaction) => {
+      const transactionId = transaction.id;
       if (uploadsNow.current.has(transactionId)) return;
       let photoPath: string | undefined;
       try {
@@ -92,23 +88,20 @@ export function CustomerHistoryScreen({ api }: CustomerHistoryScreenProps) {
       if (uploadsNow.current.has(transactionId)) return;
       setUpload(transactionId, 'uploading');
       try {
-        await api.uploadTransactionReceipt(transactionId, photoPath);
+        // Resolves once the list has been asked for again with the receipt's new status.
+        await mutateAsync({ transactionId, photoPath });
       } catch {
         setUpload(transactionId, undefined);
         if (shown.current) showVelmoNotice(notices, 'Račun nije moguće predati.', true);
         return;
       }
-      if (!shown.current) return;
-      showVelmoNotice(notices, 'Račun je predan na verifikaciju.');
-      await load();
+      if (shown.current) showVelmoNotice(notices, 'Račun je predan na verifikaciju.');
       setUpload(transactionId, 'handedIn');
     },
-    [api, load, notices, platform, setUpload, shown],
+    [mutateAsync, notices, platform, setUpload, shown],
   );
 
-  useOnFirstShow(() => void load());
-
-  if (!transactions) {
+  if (transactions.isPending) {
     return (
       <div className="velmo-history velmo-history--loading" data-testid="history-screen">
         <ProgressRing />
@@ -116,23 +109,33 @@ export function CustomerHistoryScreen({ api }: CustomerHistoryScreenProps) {
     );
   }
 
+  const refresh = async () => {
+    await transactions.refetch();
+  };
+
   return (
     <div className="velmo-history" data-testid="history-screen">
-      <PullToRefreshList onRefresh={load} className="velmo-history__list">
+      <PullToRefreshList onRefresh={refresh} className="velmo-history__list">
         <h2 className="velmo-history__title">Historija transakcija</h2>
         <p className="velmo-history__intro">
           Odvojeno su prikazani LT na čekanju, verificirani i poništeni LT.
         </p>
-        {transactions.length === 0 && (
+        {transactions.isError && !transactions.data ? (
+          <RetryView
+            message={loadFailedMessage}
+            retrying={transactions.isFetching}
+            onRetry={() => void transactions.refetch()}
+          />
+        ) : transactions.data?.length === 0 ? (
           <Card className="velmo-history__empty">Još nema zabilježenih Loyalty transakcija.</Card>
-        )}
+        ) : null}
         <ol className="velmo-card-list">
-          {transactions.map((transaction, index) => (
+          {(transactions.data ?? []).map((transaction, index) => (
             <TransactionCard
               // The service's id where there is one; the place in the list otherwise.
-              key={`${idText(transaction.transaction_id)}#${index}`}
+              key={`${transaction.id}#${index}`}
               transaction={transaction}
-              upload={uploads.get(idText(transaction.transaction_id))}
+              upload={uploads.get(transaction.id)}
               onUpload={uploadReceipt}
             />
           ))}
@@ -151,9 +154,9 @@ const statusIcons: Readonly<Record<TransactionStatusIcon, ComponentType<IconProp
 };
 
 interface TransactionCardProps {
-  transaction: JsonObject;
+  transaction: Transaction;
   upload: ReceiptUpload | undefined;
-  onUpload: (transaction: JsonObject) => void;
+  onUpload: (transaction: Transaction) => void;
 }
 
 // Memoised: an upload marker or a refresh redraws only the cards whose record changed.
@@ -162,9 +165,9 @@ const TransactionCard = memo(function TransactionCard({
   upload,
   onUpload,
 }: TransactionCardProps) {
-  const status = textOr(transaction.status, '');
+  const status = transaction.status;
   const Icon = statusIcons[statusIcon(status)];
-  const reason = transaction.rejection_reason;
+  const reason = transaction.rejectionReason;
   return (
     <li>
       <Card className="velmo-history__card">
@@ -173,17 +176,15 @@ const TransactionCard = memo(function TransactionCard({
             <Icon size={22} />
           </IconAvatar>
           <div className="velmo-history__store">
-            <h3 className="velmo-history__store-name">
-              {textOr(transaction.vendor_name, 'Trgovina')}
-            </h3>
-            <p className="velmo-history__date">{formatDate(transaction.scanned_at)}</p>
+            <h3 className="velmo-history__store-name">{transaction.storeName}</h3>
+            <p className="velmo-history__date">{formatDate(transaction.scannedAt)}</p>
           </div>
           <StatusBadge status={status} />
         </div>
         <dl className="velmo-history__values">
-          <Value label="Prije popusta" value={formatMoney(transaction.original_amount)} />
-          <Value label="Popust" value={formatMoney(transaction.discount_amount)} />
-          <Value label="Konačni iznos" value={formatMoney(transaction.final_amount)} />
+          <Value label="Prije popusta" value={formatMoney(transaction.originalAmount)} />
+          <Value label="Popust" value={formatMoney(transaction.discountAmount)} />
+          <Value label="Konačni iznos" value={formatMoney(transaction.finalAmount)} />
         </dl>
         <p
           className={[
@@ -193,14 +194,12 @@ const TransactionCard = memo(function TransactionCard({
             .join(' ')
             .trim()}
         >
-          {tokensLine(status, transaction.customer_points)}
+          {tokensLine(status, transaction.tokens)}
         </p>
         <p className="velmo-history__experience">
-          {experienceLine(status, transaction.customer_xp)}
+          {experienceLine(status, transaction.experience)}
         </p>
-        {typeof reason === 'string' && (
-          <p className="velmo-history__reason">{`Razlog: ${reason}`}</p>
-        )}
+        {reason !== undefined && <p className="velmo-history__reason">{`Razlog: ${reason}`}</p>}
         {status === 'AWAITING_RECEIPT' && (
           <FilledButton
             fullWidth

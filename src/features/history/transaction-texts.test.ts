@@ -23,19 +23,7 @@ describe('transaction status texts', () => {
   ])('%j: badge %j, icon %s, lines %j and %j', (status, label, icon, tokens, experience) => {
     expect(statusLabel(status)).toBe(label);
     expect(statusIcon(status)).toBe(icon);
-    expect(tokensLine(status, 12)).toBe(tokens);
-    expect(experienceLine(status, 30)).toBe(experience);
-  });
-
-  it.each<[unknown, string]>([
-    [12, '12'],
-    [12.5, '12.5'],
-    ['7', '7'],
-    [undefined, '0'],
-    [null, '0'],
-    [{ value: 3 }, '0'],
-  ])('points %j are written as %s', (points, text) => {
-    expect(tokensLine('VERIFIED', points)).toBe(`${text} LT`);
-    expect(experienceLine('VERIFIED', points)).toBe(`${text} LB`);
+    expect(tokensLine(status, '12')).toBe(tokens);
+    expect(experienceLine(status, '30')).toBe(experience);
   });
 });

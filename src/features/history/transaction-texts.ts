@@ -1,5 +1,4 @@
 /** How a loyalty transaction's status and points read on its history card. */
-import { textOr } from '@/core/loyalty-api/service-values';
 
 export type TransactionStatusIcon =
   'receipt' | 'pendingActions' | 'verified' | 'cancel' | 'history';
@@ -36,13 +35,13 @@ export function statusIcon(status: string): TransactionStatusIcon {
 }
 
 /** "12 LT", or "12 LT na čekanju" while the transaction is pending. */
-export function tokensLine(status: string, customerPoints: unknown): string {
-  const line = `${textOr(customerPoints, '0')} LT`;
+export function tokensLine(status: string, tokens: string): string {
+  const line = `${tokens} LT`;
   return statusLook(status).pending ? `${line} na čekanju` : line;
 }
 
 /** "30 LB", or "30 LB nakon provjere" while the transaction is pending. */
-export function experienceLine(status: string, customerXp: unknown): string {
-  const line = `${textOr(customerXp, '0')} LB`;
+export function experienceLine(status: string, experience: string): string {
+  const line = `${experience} LB`;
   return statusLook(status).pending ? `${line} nakon provjere` : line;
 }

@@ -1,6 +1,7 @@
 /** Renders a page inside the same hosts the root provides, over a fake platform. */
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
+import type { QueryClient } from '@tanstack/react-query';
 import { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
 import { createFakePlatform } from '@/platform/fake/fake-platform';
 import type { FakeHttpReply } from '@/platform/fake/fake-http';
@@ -9,10 +10,13 @@ import { NoticeHost } from '@/shared/velmo-notice';
 import { Navigator } from '../navigator';
 import { OverlayHost } from '../overlays';
 import { PlatformContext } from '../platform-context';
+import { createServerState, ServerStateProvider } from '../server-state';
 
 export interface ShellFixture {
   platform: FakePlatform;
   api: LoyaltyApi;
+  /** The pages' server state; a failed load is not tried again, so a test sees it at once. */
+  serverState: QueryClient;
 }
 
 export function createShellFixture(platform: FakePlatform = createFakePlatform()): ShellFixture {
@@ -29,28 +33,37 @@ export function createShellFixture(platform: FakePlatform = createFakePlatform()
       issuerPublicKey: { x: '', y: '' },
     },
   });
-  return { platform, api };
+  return { platform, api, serverState: createServerState({ retries: 0 }) };
 }
 
 export function ShellHosts({
   platform,
+  serverState,
   children,
 }: {
   platform: FakePlatform;
+  serverState?: QueryClient;
   children: ReactNode;
 }) {
+  const [ownServerState] = useState(() => serverState ?? createServerState({ retries: 0 }));
   return (
     <PlatformContext.Provider value={platform}>
-      <NoticeHost>
-        <Navigator root={children} />
-        <OverlayHost />
-      </NoticeHost>
+      <ServerStateProvider client={ownServerState}>
+        <NoticeHost>
+          <Navigator root={children} />
+          <OverlayHost />
+        </NoticeHost>
+      </ServerStateProvider>
     </PlatformContext.Provider>
   );
 }
 
 export function renderInShell(fixture: ShellFixture, page: ReactNode) {
-  return render(<ShellHosts platform={fixture.platform}>{page}</ShellHosts>);
+  return render(
+    <ShellHosts platform={fixture.platform} serverState={fixture.serverState}>
+      {page}
+    </ShellHosts>,
+  );
 }
 
 /** A fake answer of the service carrying `value` as its data. */
