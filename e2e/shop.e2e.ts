@@ -88,25 +88,29 @@ test.describe('loyalty shop', () => {
   });
 
   for (const [fault, answer] of serviceFaults) {
-    test(`when the service ${fault}, the shop shows its defaults and the load notice`, async ({
+    test(`when the service ${fault}, the shop says so and offers a retry, not an empty shop`, async ({
       page,
       server,
     }) => {
       await openAppAs(page, 'kupac', server.demoPassword);
-      await page.route(/\/loyalty\/v1\/customer\/(wallet|shop\/[\w-]+)$/, (route) =>
-        failRoute(route, answer),
-      );
+      const shopCalls = /\/loyalty\/v1\/customer\/(wallet|shop\/[\w-]+)$/;
+      await page.route(shopCalls, (route) => failRoute(route, answer));
       await page.getByRole('button', { name: 'Loyalty Shop' }).click();
       await expect(shownNotice(page)).toHaveText('Shop trenutno nije moguće učitati.');
-      await expect(page.getByText('0 raspoloživih LT')).toBeVisible();
-      await expect(page.getByText('0 LT na čekanju')).toBeVisible();
-      await expect(page.getByText('Trenutno nema dostupnih Shop pogodnosti.')).toBeVisible();
+      await expect(page.getByTestId('retry-view')).toBeVisible();
+      await expect(page.getByText('0 raspoloživih LT')).toHaveCount(0);
+      await expect(page.getByText('Trenutno nema dostupnih Shop pogodnosti.')).toHaveCount(0);
+      await expect(page.getByText('Greška')).toHaveCount(0);
+
+      await page.unroute(shopCalls);
+      await page.getByRole('button', { name: 'Pokušaj ponovo' }).click();
+      await expect(page.getByTestId('retry-view')).toHaveCount(0);
       await expect(page.getByRole('heading', { level: 2 })).toHaveText([
         'Kartica za Loyalty tokene',
         'Pogodnosti',
         'Moji vaučeri',
       ]);
-      await expect(page.getByText('Greška')).toHaveCount(0);
+      await expect(page.getByRole('heading', { name: 'Kafa gratis' })).toBeVisible();
     });
   }
 });

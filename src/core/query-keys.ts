@@ -4,8 +4,17 @@
  * keys from this table. Everything under a key of the signed-in account is dropped at sign-out.
  */
 export const queryKeys = {
+  card: {
+    all: ['card'] as const,
+  },
   history: {
     all: ['history'] as const,
     transactions: () => [...queryKeys.history.all, 'transactions'] as const,
+  },
+  shop: {
+    all: ['shop'] as const,
+    contents: () => [...queryKeys.shop.all, 'contents'] as const,
+    /** The purchases running, of rewards and card offers alike. */
+    purchases: () => [...queryKeys.shop.all, 'purchase'] as const,
   },
 } as const;

@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
+import { useState } from 'react';
+import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runInTimeZone } from '@/core/time-zone-test-kit';
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { JsonObject } from '@/core/loyalty-api/json';
 import { httpFault } from '@/platform/fake/fake-http';
-import type { FakeHttp, FakeHttpReply } from '@/platform/fake/fake-http';
+import type { FakeHttp, FakeHttpHandler, FakeHttpReply } from '@/platform/fake/fake-http';
 import {
   cleanupShell,
   createShellFixture,
@@ -13,7 +15,9 @@ import {
   jsonBody,
   pullToRefresh,
   renderInShell,
+  settle,
 } from '@/ui/testing/app-shell-test-kit';
+import { queryKeys } from '@/core/query-keys';
 import { CustomerShopScreen } from './customer-shop-screen';
 
 runInTimeZone('Europe/Sarajevo');
@@ -29,10 +33,10 @@ const paths = {
 };
 
 interface ShopAnswers {
-  wallet: FakeHttpReply;
-  rewards: FakeHttpReply;
-  vouchers: FakeHttpReply;
-  cardOffers: FakeHttpReply;
+  wallet: FakeHttpHandler;
+  rewards: FakeHttpHandler;
+  vouchers: FakeHttpHandler;
+  cardOffers: FakeHttpHandler;
 }
 
 const coffee: JsonObject = {
@@ -120,18 +124,35 @@ describe('CustomerShopScreen', () => {
     expect(screen.queryByText('Trenutno nema dostupnih Shop pogodnosti.')).toBeNull();
   });
 
-  it('a failed first load shows the defaults, the headings and the empty-rewards card', async () => {
-    setup(shop({ vouchers: { status: 500 } }));
-    expect(await notice()).toHaveTextContent('Shop trenutno nije moguće učitati.');
-    expect(screen.getByText('0 raspoloživih LT')).toBeInTheDocument();
-    expect(screen.getByText('0 LT na čekanju')).toBeInTheDocument();
-    expect(screen.getByText('Starter')).toBeInTheDocument();
-    expect(screen.getAllByRole('heading', { level: 2 })).toHaveLength(3);
-    expect(screen.getByText('Trenutno nema dostupnih Shop pogodnosti.')).toBeInTheDocument();
-    // The three lists that did arrive are not shown either.
-    expect(screen.queryByText('Kafa gratis')).toBeNull();
-    expect(screen.queryByText('Produženje 3 mjeseca')).toBeNull();
-  });
+  it.each<[string, Partial<ShopAnswers>]>([
+    ['the vouchers answer 500', { vouchers: { status: 500 } }],
+    ['the network is down for the wallet', { wallet: httpFault('connectionError') }],
+    ['the wallet is a list', { wallet: dataReply([{ available_points: 5 }]) }],
+    ['a reward is a list', { rewards: dataReply([coffee, [coffee]]) }],
+    ['the card offers are no list', { cardOffers: dataReply({ offers: [threeMonths] }) }],
+  ])(
+    'a failed first load (%s) says so and offers a retry, not an empty shop',
+    async (_what, answers) => {
+      const { http, user } = setup(shop(answers), shop());
+      expect(await notice()).toHaveTextContent('Shop trenutno nije moguće učitati.');
+      expect(screen.getByTestId('retry-view')).toHaveTextContent(
+        'Shop trenutno nije moguće učitati.',
+      );
+      expect(screen.getByRole('heading', { name: 'Loyalty Shop' })).toBeInTheDocument();
+      // Neither defaults nor the lists that did arrive.
+      expect(screen.queryByText('0 raspoloživih LT')).toBeNull();
+      expect(screen.queryByText('Trenutno nema dostupnih Shop pogodnosti.')).toBeNull();
+      expect(screen.queryByRole('heading', { level: 2 })).toBeNull();
+      expect(screen.queryByText('Kafa gratis')).toBeNull();
+
+      await user.click(screen.getByRole('button', { name: 'Pokušaj ponovo' }));
+      await loaded();
+      expect(screen.getByText('650 raspoloživih LT')).toBeInTheDocument();
+      expect(screen.getByRole('heading', { name: 'Kafa gratis' })).toBeInTheDocument();
+      expect(screen.queryByTestId('retry-view')).toBeNull();
+      expect(sent(http, paths.wallet)).toHaveLength(2);
+    },
+  );
 
   it('a refresh in which only the vouchers fail keeps every previous list and the wallet', async () => {
     setup(
@@ -275,6 +296,19 @@ describe('CustomerShopScreen', () => {
     expect(screen.getByRole('button', { name: 'Preuzmi vaučer' })).toBeEnabled();
   });
 
+  it('two taps landing before the redraw buy once', async () => {
+    const { http } = setup(shop(), shop());
+    http.once(paths.purchase, dataReply(issuedVoucher));
+    await loaded();
+    const button = screen.getByRole('button', { name: 'Preuzmi vaučer' });
+    act(() => {
+      fireEvent.click(button);
+      fireEvent.click(button);
+    });
+    await screen.findByTestId('voucher-sheet');
+    expect(sent(http, paths.purchase)).toHaveLength(1);
+  });
+
   it('a redeemed voucher is listed as used and still opens its sheet', async () => {
     const { user } = setup(
       shop({
@@ -363,3 +397,81 @@ describe('voucher sheet of a record without a code', () => {
     await waitFor(() => expect(sheet.queryByRole('progressbar')).toBeNull());
   });
 });
+
+describe('CustomerShopScreen and the rest of the app', () => {
+  it.each<[string, string, FakeHttpReply]>([
+    ['a voucher', 'Preuzmi vaučer', dataReply(issuedVoucher)],
+    ['a card offer', 'Preuzmi', dataReply({ status: 'ACTIVE' })],
+  ])('buying %s tells the card that its tokens changed', async (_what, button, reply) => {
+    const { http, serverState, user } = setup(shop(), shop());
+    http.once(paths.purchase, reply);
+    http.once(paths.cardPurchase, reply);
+    const cardKey = [...queryKeys.card.all, 'overview'];
+    serverState.setQueryData(cardKey, { tokens: '650' });
+    await loaded();
+    expect(serverState.getQueryState(cardKey)?.isInvalidated).toBe(false);
+    await user.click(screen.getByRole('button', { name: button }));
+    await notice();
+    await waitFor(() => expect(serverState.getQueryState(cardKey)?.isInvalidated).toBe(true));
+  });
+
+  it('a purchase that ends after the page was left shows nothing', async () => {
+    const fixture = createShellFixture();
+    const http = fixture.platform.http;
+    for (const [key, reply] of Object.entries(shop())) {
+      http.once(paths[key as keyof ShopAnswers], reply);
+    }
+    let finish!: (reply: FakeHttpReply) => void;
+    http.once(paths.purchase, () => new Promise((resolve) => (finish = resolve)));
+    renderInShell(
+      fixture,
+      <Leavable>
+        <CustomerShopScreen api={fixture.api} />
+      </Leavable>,
+    );
+    const user = userEvent.setup();
+    await loaded();
+    await user.click(screen.getByRole('button', { name: 'Preuzmi vaučer' }));
+    await user.click(screen.getByRole('button', { name: 'Drugi dio' }));
+    await act(async () => finish(dataReply(issuedVoucher)));
+    await settle();
+    expect(screen.queryByTestId('velmo-notice')).toBeNull();
+    expect(screen.queryByTestId('voucher-sheet')).toBeNull();
+    // Only the page that is shown reloads.
+    expect(sent(http, paths.wallet)).toHaveLength(1);
+  });
+
+  it('opened again after a failed visit, it loads afresh without the old failure’s notice', async () => {
+    const fixture = createShellFixture();
+    const http = fixture.platform.http;
+    const answer = (answers: ShopAnswers) => {
+      for (const [key, reply] of Object.entries(answers)) {
+        http.once(paths[key as keyof ShopAnswers], reply);
+      }
+    };
+    answer(shop({ wallet: { status: 503 } }));
+    renderInShell(fixture, <CustomerShopScreen api={fixture.api} />);
+    await screen.findByTestId('retry-view');
+    cleanupShell();
+
+    let release!: (reply: FakeHttpReply) => void;
+    answer({ ...shop(), wallet: () => new Promise((resolve) => (release = resolve)) });
+    renderInShell(fixture, <CustomerShopScreen api={fixture.api} />);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    await settle();
+    expect(screen.queryByTestId('velmo-notice')).toBeNull();
+    release(dataReply({ available_points: 7 }));
+    expect(await screen.findByText('7 raspoloživih LT')).toBeInTheDocument();
+    expect(screen.queryByTestId('velmo-notice')).toBeNull();
+  });
+});
+
+function Leavable({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(true);
+  return (
+    <>
+      {shown && children}
+      <button onClick={() => setShown(false)}>Drugi dio</button>
+    </>
+  );
+}

@@ -1,8 +1,6 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import type { JsonObject } from '@/core/loyalty-api/json';
-import { isJsonObject } from '@/core/loyalty-api/json';
+import type { CardOffer, Reward, ShopWallet, Voucher } from '@/core/loyalty-api/answers/shop';
 import type { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
-import { listParser, objectParser, passThrough } from '@/core/loyalty-api/parsers';
 import { showVelmoNotice, useNoticeContext } from '@/shared/velmo-notice';
 import { FilledButton } from '@/ui/button';
 import { Card } from '@/ui/card';
@@ -14,15 +12,18 @@ import { showBottomSheet } from '@/ui/overlays';
 import { usePlatform } from '@/ui/platform-context';
 import { ProgressRing } from '@/ui/progress';
 import { PullToRefreshList } from '@/ui/pull-to-refresh-list';
+import { RetryView } from '@/ui/retry-view';
 import { BackButton, TopAppBar } from '@/ui/top-app-bar';
-import { useOnFirstShow, useShown } from '@/ui/use-shown';
-import { idText, textForm, textOr } from '@/core/loyalty-api/service-values';
+import { useShown } from '@/ui/use-shown';
+import { useBuyCardOffer, useBuyReward, useRunningPurchases, useShopContents } from './queries';
 import { validitySentence, voucherStatusLabel } from './shop-texts';
 import '@/ui/state-layer.css';
 import './customer-shop-screen.css';
 
 /** Shown for a member the service is expected to send but did not. */
 const missing = '–';
+
+const loadFailedMessage = 'Shop trenutno nije moguće učitati.';
 
 export interface CustomerShopScreenProps {
   api: LoyaltyApi;
@@ -33,92 +34,48 @@ export function CustomerShopScreen({ api }: CustomerShopScreenProps) {
   const navigator = useNavigator();
   const shown = useShown();
   const notices = useNoticeContext();
-  const [wallet, setWallet] = useState<JsonObject>();
-  const [rewards, setRewards] = useState<JsonObject[]>([]);
-  const [vouchers, setVouchers] = useState<JsonObject[]>([]);
-  const [cardOffers, setCardOffers] = useState<JsonObject[]>([]);
-  const [loading, setLoading] = useState(true);
-  // The rewards and card offers being bought, by the text form of their id (one form for both
-  // kinds). Each stays busy until its own purchase and the reload after it have ended, whatever
+  const contents = useShopContents(api);
+  // Each item stays busy until its own purchase and the reload after it have ended, whatever
   // else is bought meanwhile: its tokens are spent once per tap that reaches the service.
-  const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(new Set());
-  // Read synchronously by every tap, so that one landing before the redraw is refused as well.
-  const buying = useRef(new Set<string>());
-  const setBusy = useCallback(
-    (id: string, busy: boolean) => {
-      const next = new Set(buying.current);
-      if (busy) next.add(id);
-      else next.delete(id);
-      buying.current = next;
-      if (shown.current) setBusyIds(next);
-    },
-    [shown],
-  );
-
-  const load = useCallback(async () => {
-    // All four or nothing: a partial answer would show a wallet that disagrees with the lists.
-    const [walletAnswer, rewardsAnswer, vouchersAnswer, offersAnswer] = await Promise.allSettled([
-      api.post('/customer/wallet', {}, objectParser),
-      api.post('/customer/shop/rewards', {}, listParser),
-      api.post('/customer/shop/vouchers', {}, listParser),
-      api.post('/customer/shop/card-offers', {}, listParser),
-    ]);
-    if (!shown.current) return;
-    if (
-      walletAnswer.status === 'fulfilled' &&
-      rewardsAnswer.status === 'fulfilled' &&
-      vouchersAnswer.status === 'fulfilled' &&
-      offersAnswer.status === 'fulfilled'
-    ) {
-      setWallet(walletAnswer.value);
-      setRewards(rewardsAnswer.value);
-      setVouchers(vouchersAnswer.value);
-      setCardOffers(offersAnswer.value);
-      setLoading(false);
-      return;
+  const { busyIds, isRunning } = useRunningPurchases();
+  const { mutateAsync: buyReward } = useBuyReward(api, () => {
+    if (shown.current) showVelmoNotice(notices, 'Vaučer je uspješno preuzet.');
+  });
+  const { mutateAsync: buyCardOffer } = useBuyCardOffer(api, () => {
+    if (shown.current) {
+      showVelmoNotice(notices, 'Loyalty kartica je uspješno aktivirana ili produžena.');
     }
-    setLoading(false);
-    showVelmoNotice(notices, 'Shop trenutno nije moguće učitati.', true);
-  }, [api, notices, shown]);
+  });
+
+  // Every load of this page that fails says so; what is on show stays. A failure left in the
+  // cache from an earlier visit is not this page's to report.
+  const failures = contents.errorUpdateCount;
+  const failuresBefore = useRef(failures);
+  useEffect(() => {
+    if (failures > failuresBefore.current) showVelmoNotice(notices, loadFailedMessage, true);
+  }, [failures, notices]);
 
   const purchase = useCallback(
-    async (reward: JsonObject) => {
-      const rewardId = idText(reward.reward_id);
-      if (buying.current.has(rewardId)) return;
-      setBusy(rewardId, true);
+    async (reward: Reward) => {
+      if (isRunning(reward.id)) return;
+      let voucher: Voucher;
       try {
-        const voucher = await api.post(
-          '/customer/shop/purchase',
-          { reward_id: rewardId },
-          objectParser,
-        );
-        if (!shown.current) return;
-        showVelmoNotice(notices, 'Vaučer je uspješno preuzet.');
-        await load();
-        if (shown.current) void showVoucher(voucher);
+        // Resolves once the shop has been reloaded after the purchase.
+        voucher = await buyReward(reward.id);
       } catch {
         if (shown.current) showVelmoNotice(notices, 'Vaučer trenutno nije moguće preuzeti.', true);
-      } finally {
-        setBusy(rewardId, false);
+        return;
       }
+      if (shown.current) void showVoucher(voucher);
     },
-    [api, load, notices, setBusy, shown],
+    [buyReward, isRunning, notices, shown],
   );
 
   const purchaseCard = useCallback(
-    async (offer: JsonObject) => {
-      const offerId = idText(offer.card_point_offer_id);
-      if (buying.current.has(offerId)) return;
-      setBusy(offerId, true);
+    async (offer: CardOffer) => {
+      if (isRunning(offer.id)) return;
       try {
-        await api.post(
-          '/customer/shop/card/purchase',
-          { card_point_offer_id: offerId },
-          passThrough,
-        );
-        if (!shown.current) return;
-        showVelmoNotice(notices, 'Loyalty kartica je uspješno aktivirana ili produžena.');
-        await load();
+        await buyCardOffer(offer.id);
       } catch {
         if (shown.current) {
           showVelmoNotice(
@@ -127,54 +84,62 @@ export function CustomerShopScreen({ api }: CustomerShopScreenProps) {
             true,
           );
         }
-      } finally {
-        setBusy(offerId, false);
       }
     },
-    [api, load, notices, setBusy, shown],
+    [buyCardOffer, isRunning, notices, shown],
   );
 
-  useOnFirstShow(() => void load());
+  const { refetch } = contents;
+  const refresh = useCallback(() => refetch(), [refetch]);
+  const shop = contents.data;
 
   return (
     <div className="velmo-shop" data-testid="shop-page">
       <TopAppBar leading={<BackButton onClick={() => navigator.pop()} />} title="Loyalty Shop" />
-      {loading ? (
+      {contents.isPending ? (
         <div className="velmo-shop__progress">
           <ProgressRing />
         </div>
+      ) : !shop ? (
+        <PullToRefreshList onRefresh={refresh} className="velmo-shop__list">
+          <RetryView
+            message={loadFailedMessage}
+            retrying={contents.isFetching}
+            onRetry={() => void refetch()}
+          />
+        </PullToRefreshList>
       ) : (
-        <PullToRefreshList onRefresh={load} className="velmo-shop__list">
-          <WalletHeader wallet={wallet} />
+        <PullToRefreshList onRefresh={refresh} className="velmo-shop__list">
+          <WalletHeader wallet={shop.wallet} />
 
           <h2 className="velmo-shop__heading">Kartica za Loyalty tokene</h2>
-          {cardOffers.map((offer, index) => (
+          {shop.cardOffers.map((offer, index) => (
             <CardOfferCard
-              key={`${idText(offer.card_point_offer_id)}#${index}`}
+              key={`${offer.id}#${index}`}
               offer={offer}
-              busy={busyIds.has(idText(offer.card_point_offer_id))}
+              busy={busyIds.has(offer.id)}
               onBuy={purchaseCard}
             />
           ))}
 
           <h2 className="velmo-shop__heading">Pogodnosti</h2>
-          {rewards.length === 0 && (
+          {shop.rewards.length === 0 && (
             <Card className="velmo-shop__empty">Trenutno nema dostupnih Shop pogodnosti.</Card>
           )}
-          {rewards.map((reward, index) => (
+          {shop.rewards.map((reward, index) => (
             <RewardCard
-              key={`${idText(reward.reward_id)}#${index}`}
+              key={`${reward.id}#${index}`}
               reward={reward}
-              busy={busyIds.has(idText(reward.reward_id))}
+              busy={busyIds.has(reward.id)}
               onBuy={purchase}
             />
           ))}
 
           <h2 className="velmo-shop__heading">Moji vaučeri</h2>
-          {vouchers.length > 0 && (
+          {shop.vouchers.length > 0 && (
             <ul className="velmo-shop__vouchers">
-              {vouchers.map((voucher, index) => (
-                <VoucherEntry key={`${idText(voucher.voucher_code)}#${index}`} voucher={voucher} />
+              {shop.vouchers.map((voucher, index) => (
+                <VoucherEntry key={`${voucher.code}#${index}`} voucher={voucher} />
               ))}
             </ul>
           )}
@@ -184,47 +149,44 @@ export function CustomerShopScreen({ api }: CustomerShopScreenProps) {
   );
 }
 
-function showVoucher(voucher: JsonObject): Promise<unknown> {
+function showVoucher(voucher: Voucher): Promise<unknown> {
   return showBottomSheet(() => <VoucherSheet voucher={voucher} />);
 }
 
-function WalletHeader({ wallet }: { wallet: JsonObject | undefined }) {
-  const level = isJsonObject(wallet?.current_level) ? wallet.current_level : undefined;
+function WalletHeader({ wallet }: { wallet: ShopWallet }) {
   return (
     <Card className="velmo-shop__header" variant="filled">
       <IconAvatar>
         <StarIcon />
       </IconAvatar>
       <div className="velmo-shop__header-text">
-        <p className="velmo-shop__header-title">
-          {`${textOr(wallet?.available_points, '0')} raspoloživih LT`}
-        </p>
-        <p className="velmo-shop__secondary">{`${textOr(wallet?.pending_points, '0')} LT na čekanju`}</p>
+        <p className="velmo-shop__header-title">{`${wallet.availableTokens} raspoloživih LT`}</p>
+        <p className="velmo-shop__secondary">{`${wallet.pendingTokens} LT na čekanju`}</p>
       </div>
-      <span className="velmo-shop__level">{textOr(level?.level_name, 'Starter')}</span>
+      <span className="velmo-shop__level">{wallet.levelName}</span>
     </Card>
   );
 }
 
-interface ItemProps {
+interface ItemProps<T> {
   busy: boolean;
-  onBuy: (item: JsonObject) => void;
+  onBuy: (item: T) => void;
 }
 
 const CardOfferCard = memo(function CardOfferCard({
   offer,
   busy,
   onBuy,
-}: ItemProps & { offer: JsonObject }) {
+}: ItemProps<CardOffer> & { offer: CardOffer }) {
   return (
     <Card className="velmo-shop__offer">
       <IconAvatar>
         <MembershipCardIcon />
       </IconAvatar>
       <div className="velmo-shop__offer-text">
-        <h3 className="velmo-shop__item-title">{textOr(offer.offer_name, missing)}</h3>
+        <h3 className="velmo-shop__item-title">{offer.name ?? missing}</h3>
         <p className="velmo-shop__secondary">
-          {`${textOr(offer.duration_months, missing)} mjeseci · ${textOr(offer.points_cost, missing)} LT`}
+          {`${offer.durationMonths ?? missing} mjeseci · ${offer.tokenCost ?? missing} LT`}
         </p>
       </div>
       {/* Busy: disabled with a progress ring, the label staying "Preuzmi". */}
@@ -239,8 +201,7 @@ const RewardCard = memo(function RewardCard({
   reward,
   busy,
   onBuy,
-}: ItemProps & { reward: JsonObject }) {
-  const description = reward.description;
+}: ItemProps<Reward> & { reward: Reward }) {
   return (
     <Card className="velmo-shop__reward">
       <div className="velmo-shop__reward-head">
@@ -248,14 +209,16 @@ const RewardCard = memo(function RewardCard({
           <RedeemIcon />
         </IconAvatar>
         <div className="velmo-shop__reward-names">
-          <h3 className="velmo-shop__item-title">{textOr(reward.reward_name, missing)}</h3>
-          <p className="velmo-shop__secondary">{textOr(reward.vendor_name, missing)}</p>
+          <h3 className="velmo-shop__item-title">{reward.name ?? missing}</h3>
+          <p className="velmo-shop__secondary">{reward.storeName ?? missing}</p>
         </div>
-        <span className="velmo-shop__price">{`${textOr(reward.points_cost, missing)} LT`}</span>
+        <span className="velmo-shop__price">{`${reward.tokenCost ?? missing} LT`}</span>
       </div>
-      {typeof description === 'string' && <p className="velmo-shop__description">{description}</p>}
+      {reward.description !== undefined && (
+        <p className="velmo-shop__description">{reward.description}</p>
+      )}
       <p className="velmo-shop__secondary">
-        {`Preostalo: ${textOr(reward.quantity_remaining, missing)} · Minimalni status: ${textOr(reward.minimum_level_name, 'Starter')}`}
+        {`Preostalo: ${reward.quantityRemaining ?? missing} · Minimalni status: ${reward.minimumLevelName}`}
       </p>
       <FilledButton fullWidth disabled={busy} onClick={() => onBuy(reward)}>
         {busy ? 'Preuzimanje…' : 'Preuzmi vaučer'}
@@ -264,7 +227,7 @@ const RewardCard = memo(function RewardCard({
   );
 });
 
-const VoucherEntry = memo(function VoucherEntry({ voucher }: { voucher: JsonObject }) {
+const VoucherEntry = memo(function VoucherEntry({ voucher }: { voucher: Voucher }) {
   return (
     <li className="velmo-shop__voucher-item">
       <button
@@ -274,9 +237,9 @@ const VoucherEntry = memo(function VoucherEntry({ voucher }: { voucher: JsonObje
       >
         <TicketIcon className="velmo-shop__voucher-icon" />
         <span className="velmo-shop__voucher-text">
-          <span className="velmo-shop__voucher-title">{textOr(voucher.reward_name, missing)}</span>{' '}
+          <span className="velmo-shop__voucher-title">{voucher.rewardName ?? missing}</span>{' '}
           <span className="velmo-shop__secondary">
-            {`${textOr(voucher.vendor_name, missing)} · ${voucherStatusLabel(voucher.status)}`}
+            {`${voucher.storeName ?? missing} · ${voucherStatusLabel(voucher.status)}`}
           </span>
         </span>
         <QrCodeIcon className="velmo-shop__voucher-icon" />
@@ -285,14 +248,14 @@ const VoucherEntry = memo(function VoucherEntry({ voucher }: { voucher: JsonObje
   );
 });
 
-function VoucherSheet({ voucher }: { voucher: JsonObject }) {
-  const code = textForm(voucher.voucher_code) ?? '';
+function VoucherSheet({ voucher }: { voucher: Voucher }) {
+  const code = voucher.code;
   return (
     <div className="velmo-voucher-sheet" data-testid="voucher-sheet">
-      <DialogTitle>{textOr(voucher.reward_name, missing)}</DialogTitle>
+      <DialogTitle>{voucher.rewardName ?? missing}</DialogTitle>
       <VoucherQrCode code={code} />
       <p className="velmo-voucher-sheet__code">{code}</p>
-      <p className="velmo-voucher-sheet__validity">{validitySentence(voucher.expires_at)}</p>
+      <p className="velmo-voucher-sheet__validity">{validitySentence(voucher.expiresAt)}</p>
     </div>
   );
 }

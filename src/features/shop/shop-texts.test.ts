@@ -5,7 +5,7 @@ import { validitySentence, voucherStatusLabel } from './shop-texts';
 runInTimeZone('Europe/Sarajevo');
 
 describe('voucher texts', () => {
-  it.each<[unknown, string]>([
+  it.each<[string, string]>([
     ['ISSUED', 'Aktivan'],
     ['REDEEMED', 'Iskorišten'],
     ['EXPIRED', 'Istekao'],
@@ -13,14 +13,12 @@ describe('voucher texts', () => {
     ['issued', 'issued'],
     ['RESERVED', 'RESERVED'],
     ['toString', 'toString'],
-    [3, '3'],
-    [undefined, ''],
-    [null, ''],
+    ['', ''],
   ])('status %j reads %j', (status, label) => {
     expect(voucherStatusLabel(status)).toBe(label);
   });
 
-  it.each<[unknown, string]>([
+  it.each<[string | undefined, string]>([
     ['2025-03-05T10:00:00Z', 'Vrijedi do 05.03.2025. Trgovina označava vaučer iskorištenim.'],
     // Late on the last day in UTC is already the next day on the phone.
     ['2025-03-05T23:30:00Z', 'Vrijedi do 06.03.2025. Trgovina označava vaučer iskorištenim.'],

@@ -1,6 +1,5 @@
 /** How the shop writes a voucher's status and how long it is valid. */
 import { formatDateOnly } from '@/core/date-text';
-import { textOr } from '@/core/loyalty-api/service-values';
 
 const voucherStatusLabels: Readonly<Record<string, string>> = {
   ISSUED: 'Aktivan',
@@ -10,13 +9,12 @@ const voucherStatusLabels: Readonly<Record<string, string>> = {
 };
 
 /** Exact, case-sensitive: any other status is shown as the service wrote it. */
-export function voucherStatusLabel(status: unknown): string {
-  const text = textOr(status, '');
-  return Object.hasOwn(voucherStatusLabels, text) ? voucherStatusLabels[text] : text;
+export function voucherStatusLabel(status: string): string {
+  return Object.hasOwn(voucherStatusLabels, status) ? voucherStatusLabels[status] : status;
 }
 
 /** "Vrijedi do 05.03.2025. Trgovina označava vaučer iskorištenim.": one full stop after the year. */
-export function validitySentence(expiresAt: unknown): string {
+export function validitySentence(expiresAt: string | undefined): string {
   const date = formatDateOnly(expiresAt).replace(/\.$/, '');
   return `Vrijedi do ${date}. Trgovina označava vaučer iskorištenim.`;
 }
