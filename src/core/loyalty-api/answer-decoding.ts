@@ -6,6 +6,7 @@
  * a `MalformedAnswerError`.
  */
 import * as v from 'valibot';
+import { isJsonObject } from './json';
 import { numberOr, textForm } from './service-values';
 import type { Parser } from './parsers';
 
@@ -72,7 +73,15 @@ export function amountMember() {
   );
 }
 
+/** A record of `entries`: a JSON object, never a list (the object schema alone takes a list). */
+export function record<E extends v.ObjectEntries>(entries: E) {
+  return v.pipe(
+    v.custom<Record<string, unknown>>(isJsonObject, 'Expected a record'),
+    v.object(entries),
+  );
+}
+
 /** A list whose elements are records of `entries`. */
 export function recordList<E extends v.ObjectEntries>(entries: E) {
-  return v.array(v.object(entries));
+  return v.array(record(entries));
 }

@@ -51,14 +51,6 @@ export interface ShopContents {
   vouchers: Voucher[];
 }
 
-/** A record: a JSON object, never a list (the schema alone would take a list for an object). */
-function record<E extends v.ObjectEntries>(entries: E) {
-  return v.pipe(
-    v.custom<Record<string, unknown>>(isJsonObject, 'Expected a record'),
-    v.object(entries),
-  );
-}
-
 const wallet = v.pipe(
   record({
     available_points: textMember('0'),
