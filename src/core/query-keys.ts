@@ -8,4 +8,9 @@ export const queryKeys = {
     all: ['history'] as const,
     transactions: () => [...queryKeys.history.all, 'transactions'] as const,
   },
+  storeProfile: {
+    all: ['storeProfile'] as const,
+    profile: () => [...queryKeys.storeProfile.all, 'profile'] as const,
+    staff: () => [...queryKeys.storeProfile.all, 'staff'] as const,
+  },
 } as const;

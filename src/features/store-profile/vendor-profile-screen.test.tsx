@@ -331,27 +331,27 @@ describe('vendorLogoUrl', () => {
   it.each([
     [
       'its public address',
-      { logo_public_url: 'https://cdn.test/a.png', logo_storage_key: 'x' },
+      { publicUrl: 'https://cdn.test/a.png', storageKey: 'x' },
       'https://cdn.test/a.png',
     ],
     [
       'a key on the web host',
-      { logo_storage_key: '/vendors/7/logo.png' },
+      { publicUrl: undefined, storageKey: '/vendors/7/logo.png' },
       'https://velmo.test/vendors/7/logo.png',
     ],
     [
       'a key with many slashes',
-      { logo_public_url: '', logo_storage_key: '///a.png' },
+      { publicUrl: '', storageKey: '///a.png' },
       'https://velmo.test/a.png',
     ],
     [
       'a key that is an address',
-      { logo_storage_key: 'http://old.test/l.png' },
+      { publicUrl: undefined, storageKey: 'http://old.test/l.png' },
       'http://old.test/l.png',
     ],
-    ['no key', { logo_storage_key: '' }, undefined],
-    ['nothing', {}, undefined],
-  ])('gives %s', (_case, profile, expected) => {
-    expect(vendorLogoUrl(profile, 'https://velmo.test')).toBe(expected);
+    ['no key', { publicUrl: undefined, storageKey: '' }, undefined],
+    ['nothing', { publicUrl: undefined, storageKey: null }, undefined],
+  ])('gives %s', (_case, logo, expected) => {
+    expect(vendorLogoUrl(logo, 'https://velmo.test')).toBe(expected);
   });
 });
