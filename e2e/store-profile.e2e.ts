@@ -217,7 +217,7 @@ test('a discount that cannot be stored as typed is refused with a message, and n
     );
   }
   for (const mode of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: mode });
+    await page.emulateMedia({ colorScheme: mode, reducedMotion: 'reduce' });
     await discount.scrollIntoViewIfNeeded();
     await page.screenshot({ path: test.info().outputPath(`store-profile-discount-${mode}.png`) });
   }
@@ -295,3 +295,24 @@ for (const [fault, how] of serviceFaults) {
     }
   });
 }
+
+test('a store profile that did not load offers another try, and the page comes back with it', async ({
+  page,
+  server,
+}) => {
+  await page.route('**/loyalty/v1/vendor/profile/get', (route) => failRoute(route));
+  await openAppAs(page, 'vlasnik', server.demoPassword);
+  const retry = page.getByTestId('retry-view');
+  await expect(retry).toHaveText(/Podatke trgovine trenutno nije moguće učitati\./);
+  for (const mode of ['light', 'dark'] as const) {
+    // Reduced motion: the theme's colour change is shown at once.
+    await page.emulateMedia({ colorScheme: mode, reducedMotion: 'reduce' });
+    await page.screenshot({ path: test.info().outputPath(`store-profile-retry-${mode}.png`) });
+  }
+
+  await page.unroute('**/loyalty/v1/vendor/profile/get');
+  await retry.getByRole('button', { name: 'Pokušaj ponovo' }).click();
+  await expect(page.getByLabel('Naziv za prikaz')).toHaveValue('Market Centar');
+  await expect(page.getByRole('listitem').first()).toContainText('Administrator trgovine');
+  await expect(retry).toHaveCount(0);
+});

@@ -17,4 +17,9 @@ export const queryKeys = {
     /** The purchases running, of rewards and card offers alike. */
     purchases: () => [...queryKeys.shop.all, 'purchase'] as const,
   },
+  storeProfile: {
+    all: ['storeProfile'] as const,
+    profile: () => [...queryKeys.storeProfile.all, 'profile'] as const,
+    staff: () => [...queryKeys.storeProfile.all, 'staff'] as const,
+  },
 } as const;

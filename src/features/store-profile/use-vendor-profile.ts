@@ -3,29 +3,44 @@
  * that save, upload the logo and add or remove an employee. One action runs at a time. The
  * fields are the one copy of the edits: a save sends what they show, nothing else replaces them.
  */
-import { useRef, useState } from 'react';
+import type { UseMutationResult } from '@tanstack/react-query';
+import { useEffect, useRef, useState } from 'react';
 import { config } from '@/core/config';
-import type { JsonObject } from '@/core/loyalty-api/json';
+import type {
+  StoreEmployee,
+  StoreProfile,
+  StoreProfileUpdate,
+  UploadedLogo,
+} from '@/core/loyalty-api/answers/store-profile';
 import type { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
-import { listParser, objectParser, passThrough } from '@/core/loyalty-api/parsers';
 import { showVelmoNotice, useNoticeContext } from '@/shared/velmo-notice';
 import { usePlatform } from '@/ui/platform-context';
-import { useOnFirstShow, useShown } from '@/ui/use-shown';
+import { useShown } from '@/ui/use-shown';
 import { discountFieldText, parseDiscountText } from './discount-text';
+import {
+  useAddStoreEmployee,
+  useRemoveStoreEmployee,
+  useSaveStoreProfile,
+  useStoreEmployees,
+  useStoreProfile,
+  useUploadStoreLogo,
+  type StaffChange,
+} from './queries';
 
 /** The profile's text fields, as the page labels them, in page order. */
 export const profileTextFields = [
-  { key: 'display_name', label: 'Naziv za prikaz' },
+  { key: 'displayName', label: 'Naziv za prikaz' },
   { key: 'email', label: 'Javni e-mail' },
   { key: 'phone', label: 'Telefon' },
   { key: 'address', label: 'Adresa' },
-  { key: 'public_description', label: 'Javni opis' },
+  { key: 'publicDescription', label: 'Javni opis' },
 ] as const;
 
 export type ProfileTextKey = (typeof profileTextFields)[number]['key'];
 
 export const profileTexts = {
   loadFailed: 'Podatke trgovine trenutno nije moguće učitati.',
+  staffLoadFailed: 'Popis zaposlenika trenutno nije moguće učitati.',
   saved: 'Profil trgovine je sačuvan.',
   saveFailed: 'Profil trgovine nije sačuvan. Provjerite podatke i pokušajte ponovo.',
   discountInvalid: 'Popust upišite kao broj s najviše dvije decimale, npr. 10 ili 12,5.',
@@ -47,82 +62,117 @@ export interface FieldTexts {
   roundingRule: string | null;
 }
 
+/** The logo on show: the stored one, or one uploaded since and not yet saved. */
+export interface ShownLogo {
+  storageKey: string | null | undefined;
+  publicUrl: string | undefined;
+}
+
+/** A load of the page, or of its staff list, that can be asked for again. */
+export interface PageLoad {
+  failed: boolean;
+  retrying: boolean;
+  retry(): void;
+}
+
 export interface VendorProfile {
-  /** The record as last loaded or saved, with a freshly uploaded logo. */
-  profile: JsonObject | undefined;
-  /** Set at the first load: what the fields show and the user edits. */
+  /** The profile as last loaded or saved. */
+  profile: StoreProfile | undefined;
+  /** What the fields show and the owner edits: the loaded profile until the first edit. */
   fields: FieldTexts | undefined;
+  logo: ShownLogo;
   /** Why the discount on show cannot be saved, if it cannot. */
   discountError: string | undefined;
-  employees: JsonObject[];
+  profileLoad: PageLoad;
+  /** Undefined until the list has loaded. */
+  employees: StoreEmployee[] | undefined;
+  staffLoad: PageLoad;
   employeeIdentifier: string;
   busy: boolean;
-  loadFailed: boolean;
-  load(): Promise<void>;
   setText(key: ProfileTextKey, text: string): void;
   setDiscount(text: string): void;
   setRoundingRule(rule: string): void;
   setEmployeeIdentifier(text: string): void;
-  save(): Promise<void>;
+  save(): void;
   uploadLogo(): Promise<void>;
-  addEmployee(): Promise<void>;
-  removeEmployee(employee: JsonObject): Promise<void>;
+  addEmployee(): void;
+  removeEmployee(employee: StoreEmployee): void;
 }
 
 export function useVendorProfile(api: LoyaltyApi): VendorProfile {
   const platform = usePlatform();
   const notices = useNoticeContext();
+  // Only the image picker is awaited here; the queries drop what a closed page no longer needs.
   const shown = useShown();
-  const [profile, setProfile] = useState<JsonObject>();
-  const [fields, setFields] = useState<FieldTexts>();
-  const [employees, setEmployees] = useState<JsonObject[]>([]);
+  const profileQuery = useStoreProfile(api);
+  const staffQuery = useStoreEmployees(api);
+  const [draft, setDraft] = useState<FieldTexts>();
+  const [uploadedLogo, setUploadedLogo] = useState<UploadedLogo>();
   const [employeeIdentifier, setEmployeeIdentifier] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [loadFailed, setLoadFailed] = useState(false);
+  const saveProfile = useSaveStoreProfile(api);
+  const uploadLogo = useUploadStoreLogo(api);
+  const addEmployee = useAddStoreEmployee(api, { onAdded: () => setEmployeeIdentifier('') });
+  const removeEmployee = useRemoveStoreEmployee(api);
 
-  const notify = (message: string, isError = false) => {
-    if (shown.current) showVelmoNotice(notices, message, isError);
+  const notify = (message: string, isError = false) => showVelmoNotice(notices, message, isError);
+
+  const profile = profileQuery.data;
+  const fields = draft ?? (profile && fieldTextsOf(profile));
+  const logo: ShownLogo = uploadedLogo ?? {
+    storageKey: profile?.logoStorageKey,
+    publicUrl: profile?.logoPublicUrl,
   };
 
-  const fetchStaff = () => api.post('/vendor/users/list', {}, listParser);
-
-  const load = async () => {
-    setLoadFailed(false);
-    try {
-      const [loaded, staff] = await Promise.all([
-        api.post('/vendor/profile/get', {}, objectParser),
-        fetchStaff(),
-      ]);
-      if (!shown.current) return;
-      setProfile(loaded);
-      setFields(fieldTextsOf(loaded));
-      setEmployees(staff);
-    } catch {
-      if (shown.current) setLoadFailed(true);
-    }
-  };
-
-  useOnFirstShow(() => void load());
+  // A refresh that failed leaves what is on show and says so; a staff change says it itself.
+  const staffChanged = useRef(false);
+  const profileRefreshFailed = profileQuery.isError && profile !== undefined;
+  const staffRefreshFailed = staffQuery.isError && staffQuery.data !== undefined;
+  const { errorUpdatedAt: profileFailedAt } = profileQuery;
+  const { errorUpdatedAt: staffFailedAt } = staffQuery;
+  useEffect(() => {
+    if (profileRefreshFailed) showVelmoNotice(notices, profileTexts.loadFailed, true);
+  }, [profileRefreshFailed, profileFailedAt, notices]);
+  useEffect(() => {
+    if (staffRefreshFailed && !staffChanged.current)
+      showVelmoNotice(notices, profileTexts.staffStale, true);
+  }, [staffRefreshFailed, staffFailedAt, notices]);
 
   const editFields = (change: (current: FieldTexts) => FieldTexts) =>
-    setFields((current) => (current ? change(current) : current));
+    setDraft((current) => {
+      const shownFields = current ?? fields;
+      return shownFields && change(shownFields);
+    });
 
   // The buttons are disabled while busy; the ref also stops a second tap before that redraw.
   const running = useRef(false);
+  const busy =
+    saveProfile.isPending ||
+    uploadLogo.isPending ||
+    addEmployee.isPending ||
+    removeEmployee.isPending;
 
-  /** Runs one action with the page marked busy; a failure leaves the fields as typed and says so. */
-  const action = async (run: () => Promise<void>, failure: string) => {
+  /** Runs one action; a failure leaves the fields as typed and says what failed. */
+  function run<V, R>(
+    action: UseMutationResult<R, Error, V>,
+    variables: V,
+    failure: string,
+    done: (r: R) => void,
+  ) {
     if (running.current) return;
     running.current = true;
-    setBusy(true);
-    try {
-      await run();
-    } catch {
-      notify(failure, true);
-    } finally {
-      running.current = false;
-      if (shown.current) setBusy(false);
-    }
+    action.mutate(variables, {
+      onSuccess: done,
+      onError: () => notify(failure, true),
+      onSettled: () => {
+        running.current = false;
+      },
+    });
+  }
+
+  const staffChangeDone = (done: string) => (change: StaffChange) => {
+    // The change itself was made; at worst only the list on show is behind.
+    if (change.listRefreshed) notify(done);
+    else notify(`${done} ${profileTexts.staffStale}`, true);
   };
 
   const discountValue = fields && parseDiscountText(fields.discount);
@@ -130,68 +180,76 @@ export function useVendorProfile(api: LoyaltyApi): VendorProfile {
   return {
     profile,
     fields,
+    logo,
     discountError: fields && discountValue === undefined ? profileTexts.discountInvalid : undefined,
-    employees,
+    profileLoad: {
+      failed: profileQuery.isError,
+      retrying: profileQuery.isFetching,
+      retry: () => {
+        void profileQuery.refetch();
+        if (staffQuery.isError) void staffQuery.refetch();
+      },
+    },
+    employees: staffQuery.data,
+    staffLoad: {
+      failed: staffQuery.isError,
+      retrying: staffQuery.isFetching,
+      retry: () => void staffQuery.refetch(),
+    },
     employeeIdentifier,
     busy,
-    loadFailed,
-    load,
     setText: (key, text) =>
       editFields((current) => ({ ...current, texts: { ...current.texts, [key]: text } })),
     setDiscount: (text) => editFields((current) => ({ ...current, discount: text })),
     setRoundingRule: (rule) => editFields((current) => ({ ...current, roundingRule: rule })),
     setEmployeeIdentifier,
-    save: async () => {
+    save: () => {
       if (!profile || !fields || running.current) return;
       if (discountValue === undefined) {
         notify(profileTexts.discountInvalid, true);
         return;
       }
       const sent = fields;
-      await action(async () => {
-        const stored = await api.post(
-          '/vendor/profile/update',
-          saveBody(profile, sent, discountValue),
-          objectParser,
-        );
-        if (!shown.current) return;
-        setProfile(stored);
-        setFields((current) => current && storedFieldTexts(current, sent, stored));
-        notify(profileTexts.saved);
-      }, profileTexts.saveFailed);
+      run(
+        saveProfile,
+        profileUpdate(profile, logo, sent, discountValue),
+        profileTexts.saveFailed,
+        (stored) => {
+          setDraft((current) => storedFieldTexts(current ?? sent, sent, stored));
+          // The stored profile now carries the logo, as the service keeps it.
+          setUploadedLogo(undefined);
+          notify(profileTexts.saved);
+        },
+      );
     },
     uploadLogo: async () => {
       if (running.current) return;
       const path = await pickLogo();
       if (path === undefined || !shown.current) return;
-      await action(async () => {
-        const stored = await api.uploadVendorLogo(path);
-        const storageKey = stored.storageKey ?? stored.storage_key;
-        const publicUrl = stored.publicUrl ?? stored.public_url;
-        // An answer without the key would clear the store's logo at the next save.
-        if (typeof storageKey !== 'string' || storageKey === '') throw new TypeError('storage_key');
-        if (!shown.current) return;
-        setProfile((record) => ({
-          ...record,
-          logo_storage_key: storageKey,
-          logo_public_url: publicUrl,
-        }));
+      run(uploadLogo, path, profileTexts.logoFailed, (uploaded) => {
+        setUploadedLogo(uploaded);
         notify(profileTexts.logoSaved);
-      }, profileTexts.logoFailed);
+      });
     },
-    addEmployee: () =>
-      action(async () => {
-        await api.post('/vendor/users/add', { identifier: employeeIdentifier.trim() }, passThrough);
-        if (shown.current) setEmployeeIdentifier('');
-        await reloadStaff(profileTexts.employeeAdded);
-      }, profileTexts.employeeAddFailed),
-    removeEmployee: async (employee) => {
-      const userId = employee.user_id;
-      if (typeof userId !== 'string' || userId === '' || employee.access_level === 'OWNER') return;
-      await action(async () => {
-        await api.post('/vendor/users/remove', { user_id: userId }, passThrough);
-        await reloadStaff(profileTexts.employeeRemoved);
-      }, profileTexts.employeeRemoveFailed);
+    addEmployee: () => {
+      if (running.current) return;
+      staffChanged.current = true;
+      run(
+        addEmployee,
+        employeeIdentifier.trim(),
+        profileTexts.employeeAddFailed,
+        staffChangeDone(profileTexts.employeeAdded),
+      );
+    },
+    removeEmployee: (employee) => {
+      if (employee.userId === '' || employee.isOwner || running.current) return;
+      staffChanged.current = true;
+      run(
+        removeEmployee,
+        employee.userId,
+        profileTexts.employeeRemoveFailed,
+        staffChangeDone(profileTexts.employeeRemoved),
+      );
     },
   };
 
@@ -202,42 +260,29 @@ export function useVendorProfile(api: LoyaltyApi): VendorProfile {
       return undefined;
     }
   }
-
-  /**
-   * After a staff change only the staff is fetched again: the profile on the page holds the
-   * owner's unsaved edits and logo, which a fresh copy of the stored profile would undo.
-   */
-  async function reloadStaff(done: string) {
-    let staff: JsonObject[];
-    try {
-      staff = await fetchStaff();
-    } catch {
-      // The change itself was made; only the list on show is behind.
-      notify(`${done} ${profileTexts.staffStale}`, true);
-      return;
-    }
-    if (!shown.current) return;
-    setEmployees(staff);
-    notify(done);
-  }
 }
 
 /**
- * The body of a save: the eight keys in the service's order, with the values on show. A text
- * the store never had and the owner left empty goes as null, as the record holds it.
+ * What a save sends: the values on show. A text the store never had and the owner left empty
+ * goes as null, as the record holds it.
  */
-function saveBody(profile: JsonObject, fields: FieldTexts, discount: number): JsonObject {
+function profileUpdate(
+  profile: StoreProfile,
+  logo: ShownLogo,
+  fields: FieldTexts,
+  discount: number,
+): StoreProfileUpdate {
   const text = (key: ProfileTextKey): string | null =>
     fields.texts[key] === '' && !hasValue(profile[key]) ? null : fields.texts[key];
   return {
-    display_name: text('display_name'),
+    displayName: text('displayName'),
     email: text('email'),
     phone: text('phone'),
     address: text('address'),
-    public_description: text('public_description'),
-    logo_storage_key: profile.logo_storage_key ?? null,
-    discount_percentage: discount,
-    rounding_rule: fields.roundingRule,
+    publicDescription: text('publicDescription'),
+    logoStorageKey: logo.storageKey ?? null,
+    discountPercentage: discount,
+    roundingRule: fields.roundingRule,
   };
 }
 
@@ -245,7 +290,7 @@ function saveBody(profile: JsonObject, fields: FieldTexts, discount: number): Js
  * The fields after a save: each one the owner did not touch while it ran shows the stored value,
  * as the service keeps it (trimmed, say); one typed into meanwhile keeps the new text.
  */
-function storedFieldTexts(current: FieldTexts, sent: FieldTexts, stored: JsonObject): FieldTexts {
+function storedFieldTexts(current: FieldTexts, sent: FieldTexts, stored: StoreProfile): FieldTexts {
   const fromStored = fieldTextsOf(stored);
   const texts = { ...current.texts };
   for (const { key } of profileTextFields) {
@@ -255,24 +300,23 @@ function storedFieldTexts(current: FieldTexts, sent: FieldTexts, stored: JsonObj
   return {
     texts,
     discount:
-      stored.discount_percentage !== undefined && current.discount === sent.discount
+      stored.discountPercentage !== undefined && current.discount === sent.discount
         ? fromStored.discount
         : current.discount,
     roundingRule:
-      stored.rounding_rule !== undefined && current.roundingRule === sent.roundingRule
+      stored.roundingRule !== undefined && current.roundingRule === sent.roundingRule
         ? fromStored.roundingRule
         : current.roundingRule,
   };
 }
 
-function fieldTextsOf(profile: JsonObject): FieldTexts {
+function fieldTextsOf(profile: StoreProfile): FieldTexts {
   const texts = {} as Record<ProfileTextKey, string>;
-  for (const { key } of profileTextFields) texts[key] = textOf(profile[key]);
-  const rule = profile.rounding_rule;
+  for (const { key } of profileTextFields) texts[key] = profile[key] ?? '';
   return {
     texts,
-    discount: discountFieldText(profile.discount_percentage),
-    roundingRule: typeof rule === 'string' && rule !== '' ? rule : null,
+    discount: discountFieldText(profile.discountPercentage),
+    roundingRule: profile.roundingRule ?? null,
   };
 }
 
@@ -280,18 +324,14 @@ function hasValue(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
 /** The logo's address: its public address, else the storage key as an address or a path on the web host. */
 export function vendorLogoUrl(
-  profile: JsonObject | undefined,
+  logo: ShownLogo | undefined,
   publicWebHost: string = config().publicWebHost,
 ): string | undefined {
-  const publicUrl = profile?.logo_public_url;
+  const publicUrl = logo?.publicUrl;
   if (typeof publicUrl === 'string' && publicUrl !== '') return publicUrl;
-  const key = profile?.logo_storage_key;
+  const key = logo?.storageKey;
   if (typeof key !== 'string' || key === '') return undefined;
   if (key.startsWith('http://') || key.startsWith('https://')) return key;
   return `${publicWebHost.replace(/\/+$/, '')}/${key.replace(/^\/+/, '')}`;

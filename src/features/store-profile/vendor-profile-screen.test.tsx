@@ -244,6 +244,30 @@ describe('VendorProfileScreen', () => {
     expect(await screen.findByTestId('velmo-notice')).toHaveTextContent('Zaposlenik je uklonjen.');
     expect(sent('/users/remove')).toEqual([{ user_id: 'u-till' }]);
     expect(screen.queryByRole('button', { name: 'Ukloni zaposlenika' })).toBeNull();
+    // Only the staff was fetched again: the profile on show holds the owner's edits.
+    expect(sent('/profile/get')).toHaveLength(1);
+    expect(sent('/users/list')).toHaveLength(2);
+  });
+
+  it('clears the identifier once the addition is accepted, and stays busy until the list is back', async () => {
+    const { http, user } = await open(storedProfile, [owner]);
+    http.on(`${base}/users/add`, { body: { data: {} } });
+    let answer!: (reply: FakeHttpReply) => void;
+    http.on(
+      `${base}/users/list`,
+      () => new Promise<FakeHttpReply>((resolve) => (answer = resolve)),
+    );
+    const identifier = await field('Korisničko ime ili e-mail zaposlenika');
+    await user.type(identifier, 'kasa');
+    await user.click(button('Dodaj zaposlenika'));
+
+    await waitFor(() => expect(identifier).toHaveValue(''));
+    expect(button('Dodaj zaposlenika')).toBeDisabled();
+    expect(button('Sačuvaj profil')).toBeDisabled();
+    answer({ body: { data: [owner, till] } });
+    expect(await screen.findByTestId('velmo-notice')).toHaveTextContent('Zaposlenik je dodan.');
+    expect(button('Dodaj zaposlenika')).toBeEnabled();
+    expect(screen.getByText('kasa@example.com')).toBeInTheDocument();
   });
 
   it.each([
@@ -316,14 +340,51 @@ describe('VendorProfileScreen', () => {
 
   it('offers another try after a failed load instead of an endless progress ring', async () => {
     const { http, user } = await open(storedProfile, [owner], { status: 503 });
-    expect(
-      await screen.findByText('Podatke trgovine trenutno nije moguće učitati.'),
-    ).toBeInTheDocument();
+    expect(await screen.findByTestId('retry-view')).toHaveTextContent(
+      'Podatke trgovine trenutno nije moguće učitati.',
+    );
     expect(screen.queryByRole('progressbar')).toBeNull();
 
     http.on(`${base}/profile/get`, { body: { data: storedProfile } });
     await user.click(button('Pokušaj ponovo'));
     expect(await field('Naziv za prikaz')).toHaveValue('Pekara Sunce');
+    expect(screen.getByText('Haris Begović')).toBeInTheDocument();
+  });
+
+  it('shows the profile when only the staff list failed, and offers to load the list again', async () => {
+    const fixture = createShellFixture();
+    const { http } = fixture.platform;
+    http
+      .on(`${base}/profile/get`, { body: { data: storedProfile } })
+      .on(`${base}/users/list`, { status: 503 });
+    renderInShell(fixture, <VendorProfileScreen api={fixture.api} />);
+    const user = userEvent.setup();
+
+    expect(await field('Naziv za prikaz')).toHaveValue('Pekara Sunce');
+    expect(await screen.findByTestId('retry-view')).toHaveTextContent(
+      'Popis zaposlenika trenutno nije moguće učitati.',
+    );
+    await user.type(screen.getByLabelText('Adresa'), ', lokal 2');
+    http.on(`${base}/users/list`, { body: { data: [owner, till] } });
+    await user.click(button('Pokušaj ponovo'));
+    expect(await screen.findByText('kasa@example.com')).toBeInTheDocument();
+    expect(screen.queryByTestId('retry-view')).toBeNull();
+    expect(screen.getByLabelText('Adresa')).toHaveValue('Ferhadija 1, lokal 2');
+  });
+
+  it('opened again, shows the profile it has at once and keeps it when the refresh fails', async () => {
+    const { fixture, http } = await open();
+    expect(await field('Naziv za prikaz')).toHaveValue('Pekara Sunce');
+    cleanupShell();
+
+    http.on(`${base}/profile/get`, { status: 503 });
+    renderInShell(fixture, <VendorProfileScreen api={fixture.api} />);
+    expect(screen.getByLabelText('Naziv za prikaz')).toHaveValue('Pekara Sunce');
+    expect(await screen.findByTestId('velmo-notice')).toHaveTextContent(
+      'Podatke trgovine trenutno nije moguće učitati.',
+    );
+    expect(screen.getByText('Haris Begović')).toBeInTheDocument();
+    expect(screen.queryByTestId('retry-view')).toBeNull();
   });
 });
 
@@ -331,27 +392,27 @@ describe('vendorLogoUrl', () => {
   it.each([
     [
       'its public address',
-      { logo_public_url: 'https://cdn.test/a.png', logo_storage_key: 'x' },
+      { publicUrl: 'https://cdn.test/a.png', storageKey: 'x' },
       'https://cdn.test/a.png',
     ],
     [
       'a key on the web host',
-      { logo_storage_key: '/vendors/7/logo.png' },
+      { publicUrl: undefined, storageKey: '/vendors/7/logo.png' },
       'https://velmo.test/vendors/7/logo.png',
     ],
     [
       'a key with many slashes',
-      { logo_public_url: '', logo_storage_key: '///a.png' },
+      { publicUrl: '', storageKey: '///a.png' },
       'https://velmo.test/a.png',
     ],
     [
       'a key that is an address',
-      { logo_storage_key: 'http://old.test/l.png' },
+      { publicUrl: undefined, storageKey: 'http://old.test/l.png' },
       'http://old.test/l.png',
     ],
-    ['no key', { logo_storage_key: '' }, undefined],
-    ['nothing', {}, undefined],
-  ])('gives %s', (_case, profile, expected) => {
-    expect(vendorLogoUrl(profile, 'https://velmo.test')).toBe(expected);
+    ['no key', { publicUrl: undefined, storageKey: '' }, undefined],
+    ['nothing', { publicUrl: undefined, storageKey: null }, undefined],
+  ])('gives %s', (_case, logo, expected) => {
+    expect(vendorLogoUrl(logo, 'https://velmo.test')).toBe(expected);
   });
 });

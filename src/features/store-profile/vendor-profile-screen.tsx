@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { JsonObject } from '@/core/loyalty-api/json';
+import type { StoreEmployee } from '@/core/loyalty-api/answers/store-profile';
 import type { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
 import { FilledButton, IconButton, OutlinedButton, TonalButton } from '@/ui/button';
 import { Card } from '@/ui/card';
@@ -12,11 +12,11 @@ import {
   ImageIcon,
   PersonAddIcon,
   PointOfSaleIcon,
-  RefreshIcon,
   SaveIcon,
   StorefrontIcon,
 } from '@/ui/icons';
 import { ProgressBar, ProgressRing } from '@/ui/progress';
+import { RetryView } from '@/ui/retry-view';
 import { TextField } from '@/ui/text-field';
 import {
   profileTextFields,
@@ -45,13 +45,12 @@ export function VendorProfileScreen({ api }: { api: LoyaltyApi }) {
         className="velmo-vendor-profile velmo-vendor-profile--centred"
         data-testid="vendor-profile-screen"
       >
-        {store.loadFailed ? (
-          <div className="velmo-vendor-profile__failed">
-            <p>{profileTexts.loadFailed}</p>
-            <FilledButton icon={<RefreshIcon />} onClick={() => void store.load()}>
-              Pokušaj ponovo
-            </FilledButton>
-          </div>
+        {store.profileLoad.failed ? (
+          <RetryView
+            message={profileTexts.loadFailed}
+            retrying={store.profileLoad.retrying}
+            onRetry={store.profileLoad.retry}
+          />
         ) : (
           <ProgressRing />
         )}
@@ -74,9 +73,9 @@ export function VendorProfileScreen({ api }: { api: LoyaltyApi }) {
       </div>
       <h2 className="velmo-vendor-profile__title">Moja trgovina</h2>
       <ProfilePreview
-        name={fields.texts.display_name}
-        description={fields.texts.public_description}
-        logoUrl={vendorLogoUrl(profile)}
+        name={fields.texts.displayName}
+        description={fields.texts.publicDescription}
+        logoUrl={vendorLogoUrl(store.logo)}
       />
       {profileTextFields.map(({ key, label }) => (
         <TextField
@@ -85,8 +84,8 @@ export function VendorProfileScreen({ api }: { api: LoyaltyApi }) {
           value={fields.texts[key]}
           onChange={(text) => store.setText(key, text)}
           type={key === 'email' ? 'email' : key === 'phone' ? 'tel' : 'text'}
-          rows={key === 'public_description' ? 3 : undefined}
-          maxLength={key === 'public_description' ? 1000 : undefined}
+          rows={key === 'publicDescription' ? 3 : undefined}
+          maxLength={key === 'publicDescription' ? 1000 : undefined}
         />
       ))}
       <TextField
@@ -108,9 +107,9 @@ export function VendorProfileScreen({ api }: { api: LoyaltyApi }) {
           disabled={store.busy}
           onClick={() => void store.uploadLogo()}
         >
-          {hasText(profile.logo_storage_key) ? 'Promijeni logotip' : 'Dodaj logotip'}
+          {store.logo.storageKey ? 'Promijeni logotip' : 'Dodaj logotip'}
         </OutlinedButton>
-        <FilledButton icon={<SaveIcon />} disabled={store.busy} onClick={() => void store.save()}>
+        <FilledButton icon={<SaveIcon />} disabled={store.busy} onClick={store.save}>
           Sačuvaj profil
         </FilledButton>
       </div>
@@ -123,30 +122,14 @@ export function VendorProfileScreen({ api }: { api: LoyaltyApi }) {
         autoCapitalize="none"
         spellCheck={false}
         enterKeyHint="send"
-        onSubmit={() => void store.addEmployee()}
+        onSubmit={store.addEmployee}
       />
-      <TonalButton
-        icon={<PersonAddIcon />}
-        disabled={store.busy}
-        onClick={() => void store.addEmployee()}
-      >
+      <TonalButton icon={<PersonAddIcon />} disabled={store.busy} onClick={store.addEmployee}>
         Dodaj zaposlenika
       </TonalButton>
-      <ul className="velmo-vendor-profile__employees">
-        {store.employees.map((employee, index) => (
-          <EmployeeRow
-            key={`${String(employee.user_id)}-${index}`}
-            employee={employee}
-            store={store}
-          />
-        ))}
-      </ul>
+      <StaffList store={store} />
     </section>
   );
-}
-
-function hasText(value: unknown): boolean {
-  return typeof value === 'string' && value !== '';
 }
 
 /** The public profile as the fields below now have it, with the logo as uploaded. */
@@ -188,14 +171,35 @@ function StoreLogo({ url }: { url: string | undefined }) {
   );
 }
 
-function EmployeeRow({ employee, store }: { employee: JsonObject; store: VendorProfile }) {
-  const owner = employee.access_level === 'OWNER';
-  const name = hasText(employee.display_name)
-    ? String(employee.display_name)
-    : hasText(employee.email)
-      ? String(employee.email)
-      : 'Velmo korisnik';
-  const removable = !owner && employee.is_active !== false;
+/** The staff in the order received; a list that did not load offers another try. */
+function StaffList({ store }: { store: VendorProfile }) {
+  const { employees, staffLoad } = store;
+  if (employees === undefined) {
+    return staffLoad.failed ? (
+      <RetryView
+        message={profileTexts.staffLoadFailed}
+        retrying={staffLoad.retrying}
+        onRetry={staffLoad.retry}
+      />
+    ) : (
+      <div className="velmo-vendor-profile__staff-loading">
+        <ProgressRing />
+      </div>
+    );
+  }
+  return (
+    <ul className="velmo-vendor-profile__employees">
+      {employees.map((employee, index) => (
+        <EmployeeRow key={`${employee.userId}-${index}`} employee={employee} store={store} />
+      ))}
+    </ul>
+  );
+}
+
+function EmployeeRow({ employee, store }: { employee: StoreEmployee; store: VendorProfile }) {
+  const owner = employee.isOwner;
+  const name = employee.displayName ?? employee.email ?? 'Velmo korisnik';
+  const removable = !owner && employee.isActive;
   return (
     <li className="velmo-vendor-profile__employee">
       <span className="velmo-vendor-profile__employee-icon">
@@ -212,9 +216,9 @@ function EmployeeRow({ employee, store }: { employee: JsonObject; store: VendorP
           className="velmo-vendor-profile__remove"
           label="Ukloni zaposlenika"
           icon={<CloseIcon />}
-          data-testid={`remove-vendor-user-${String(employee.user_id)}`}
+          data-testid={`remove-vendor-user-${employee.userId}`}
           disabled={store.busy}
-          onClick={() => void store.removeEmployee(employee)}
+          onClick={() => store.removeEmployee(employee)}
         />
       )}
     </li>

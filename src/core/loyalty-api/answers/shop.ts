@@ -1,6 +1,6 @@
 /** The loyalty shop: the wallet as the shop shows it, card offers, rewards, vouchers and buying. */
 import * as v from 'valibot';
-import { decodedBy, member, optionalTextMember, textMember } from '../answer-decoding';
+import { decodedBy, member, optionalTextMember, record, textMember } from '../answer-decoding';
 import { isJsonObject } from '../json';
 import type { LoyaltyApi } from '../loyalty-api';
 import { passThrough } from '../parsers';
