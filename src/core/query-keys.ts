@@ -8,4 +8,10 @@ export const queryKeys = {
     all: ['history'] as const,
     transactions: () => [...queryKeys.history.all, 'transactions'] as const,
   },
+  till: {
+    all: ['till'] as const,
+    /** The customers' claims against one store QR session, by the session's id. */
+    storeQrClaims: (sessionId: unknown) =>
+      [...queryKeys.till.all, 'store-qr-claims', sessionId] as const,
+  },
 } as const;
