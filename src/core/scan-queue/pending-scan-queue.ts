@@ -148,6 +148,18 @@ export class PendingScanQueue {
     );
   }
 
+  /**
+   * The refusal of the stored `record` when the service refused it for good; undefined when it
+   * was not refused, and when the refused list cannot be read.
+   */
+  async refusalOf(record: JsonObject): Promise<RefusedScan | undefined> {
+    try {
+      return (await this.readRefused()).find((entry) => entry.scan.sync_id === record.sync_id);
+    } catch {
+      return undefined;
+    }
+  }
+
   /** What staff did with refused scans, oldest first. */
   async readActions(): Promise<ScanAction[]> {
     return readObjectList(await this.storage.read(scanActionsKey), 'scan action').map(
