@@ -1,7 +1,7 @@
 /**
  * The station's second mode: the store's short-lived QR code, the customers' claims against it
  * (polled every 2 seconds), and their confirmation or rejection. The service closes a session
- * after a while, so an idle till renews its code shortly before the session's "expires_at"; a
+ * after a while, so an idle till renews its code shortly before its session ends; a
  * code that could not be renewed in time is shown as no longer valid rather than left on screen.
  */
 import { useEffect, useRef, useState } from 'react';
