@@ -3,7 +3,7 @@
  * the claims' answers. (Registration and the scan queue's syncs are the station's own work, not
  * loads of a page: they live in their hooks.)
  */
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQuery } from '@tanstack/react-query';
 import type { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
 import {
   createStoreQrSession,
@@ -47,13 +47,14 @@ export function useCreateStoreQrSession(api: LoyaltyApi) {
   });
 }
 
+/**
+ * An answered claim changes its session's list, but that list is not asked for again: a new code
+ * follows at once, with a list of its own, and until it is on show the answered claim stays
+ * listed with its answers disabled, so that the employee sees what was answered.
+ */
 export function useResolveStoreQrClaim(api: LoyaltyApi) {
-  const client = useQueryClient();
   return useMutation({
-    mutationFn: ({ claimId, confirm }: { claimId: string; confirm: boolean; sessionId: unknown }) =>
+    mutationFn: ({ claimId, confirm }: { claimId: string; confirm: boolean }) =>
       resolveStoreQrClaim(api, claimId, confirm),
-    // The answered claim is no longer open in its session's list.
-    onSuccess: (_result, { sessionId }) =>
-      client.invalidateQueries({ queryKey: queryKeys.till.storeQrClaims(sessionId) }),
   });
 }

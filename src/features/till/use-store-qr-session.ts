@@ -177,7 +177,7 @@ export function useStoreQrSession(options: StoreQrSessionOptions): StoreQrSessio
     const forSession = current.current;
     setAnswer(requestId, { confirm, accepted: false });
     try {
-      await resolution.mutateAsync({ claimId: requestId, confirm, sessionId: forSession?.id });
+      await resolution.mutateAsync({ claimId: requestId, confirm });
       latest.current.onAnswer?.();
     } catch {
       if (current.current === forSession) setAnswer(requestId, undefined);
