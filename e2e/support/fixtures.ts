@@ -21,17 +21,34 @@ export interface E2eServer {
   secrets: ServerSecrets;
 }
 
+/** The reference service's clock: real time, moved ahead by the test that asks for it. */
+export interface ServiceClock {
+  now(): Date;
+  /** Moves the service's time ahead; put back at the end of the test. */
+  advance(ms: number): void;
+}
+
 interface WorkerFixtures {
   server: E2eServer;
   /** A shorter store QR session lifetime for the worker's server (`test.use` in a file of its own). */
   storeQrSessionLifetimeMs: number | undefined;
+  serviceClockOffset: { ms: number };
+}
+
+interface TestFixtures {
+  serviceClock: ServiceClock;
 }
 
 /** `server`: one reference server per worker (in-memory database, demo world) serving the built app. */
-export const test = base.extend<object, WorkerFixtures>({
+export const test = base.extend<TestFixtures, WorkerFixtures>({
   storeQrSessionLifetimeMs: [undefined, { option: true, scope: 'worker' }],
+  serviceClockOffset: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => use({ ms: 0 }),
+    { scope: 'worker' },
+  ],
   server: [
-    async ({ storeQrSessionLifetimeMs }, use) => {
+    async ({ storeQrSessionLifetimeMs, serviceClockOffset }, use) => {
       const secrets = JSON.parse(readFileSync(e2eSecretsFile, 'utf8')) as ServerSecrets;
       const { server: app, port } = await listenOnFreePort('localhost', (free) =>
         buildServer({
@@ -45,6 +62,7 @@ export const test = base.extend<object, WorkerFixtures>({
           googleClientId: DEV_GOOGLE_CLIENT_ID,
           print: () => {},
           storeQrSessionLifetimeMs,
+          clock: () => new Date(Date.now() + serviceClockOffset.ms),
         }),
       );
       const url = `http://localhost:${port}`;
@@ -61,6 +79,13 @@ export const test = base.extend<object, WorkerFixtures>({
   ],
   baseURL: async ({ server }, use) => {
     await use(server.url);
+  },
+  serviceClock: async ({ serviceClockOffset }, use) => {
+    await use({
+      now: () => new Date(Date.now() + serviceClockOffset.ms),
+      advance: (ms) => void (serviceClockOffset.ms += ms),
+    });
+    serviceClockOffset.ms = 0;
   },
 });
 

@@ -22,4 +22,10 @@ export const queryKeys = {
     profile: () => [...queryKeys.storeProfile.all, 'profile'] as const,
     staff: () => [...queryKeys.storeProfile.all, 'staff'] as const,
   },
+  till: {
+    all: ['till'] as const,
+    /** The customers' claims against one store QR session, by the session's id. */
+    storeQrClaims: (sessionId: unknown) =>
+      [...queryKeys.till.all, 'store-qr-claims', sessionId] as const,
+  },
 } as const;

@@ -24,6 +24,7 @@ import { runExclusive } from '@/core/loyalty-api/exclusive-runs';
 import { isJsonObject, type JsonObject } from '@/core/loyalty-api/json';
 import type { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
 import { passThrough } from '@/core/loyalty-api/parsers';
+import { decodeScannerAnswer } from '@/core/loyalty-api/answers/till';
 
 export const pendingScansKey = 'loyalty_pending_scans';
 export const refusedScansKey = 'loyalty_refused_scans';
@@ -45,21 +46,14 @@ export interface ScannerRegistration {
 }
 
 /**
- * The registration in the answer of "/vendor/scanner/register", made with the session whose
- * token is `authToken`. Fails when the answer carries no scanner id.
+ * The registration in the answer of "/vendor/scanner/register" (the "data" member), made with the
+ * session whose token is `authToken`. Fails when the answer carries no scanner id.
  */
 export function scannerRegistrationOf(
-  answer: JsonObject,
+  answer: unknown,
   authToken: string | undefined,
 ): ScannerRegistration {
-  const { scanner_id: scannerId, vendor_id: storeId } = answer;
-  if (typeof scannerId !== 'string') throw new TypeError('The registration gave no scanner id.');
-  return {
-    scannerId,
-    storeId:
-      typeof storeId === 'string' || typeof storeId === 'number' ? String(storeId) : undefined,
-    authToken,
-  };
+  return { ...decodeScannerAnswer(answer), authToken };
 }
 
 /** A scan the service refused for good, with what it answered. */
@@ -152,6 +146,18 @@ export class PendingScanQueue {
         return refusal;
       },
     );
+  }
+
+  /**
+   * The refusal of the stored `record` when the service refused it for good; undefined when it
+   * was not refused, and when the refused list cannot be read.
+   */
+  async refusalOf(record: JsonObject): Promise<RefusedScan | undefined> {
+    try {
+      return (await this.readRefused()).find((entry) => entry.scan.sync_id === record.sync_id);
+    } catch {
+      return undefined;
+    }
   }
 
   /** What staff did with refused scans, oldest first. */

@@ -33,3 +33,20 @@ export function buildScanRecord(input: ScanRecordInput): JsonObject {
     proof,
   };
 }
+
+/** What a view lists of a stored scan record. */
+export interface ScanSummary {
+  /** Empty for a record without one. */
+  syncId: string;
+  /** As stored: shown through the one rounding rule. */
+  amount: unknown;
+  scannedAt: unknown;
+}
+
+export function scanSummaryOf(record: JsonObject): ScanSummary {
+  return {
+    syncId: typeof record.sync_id === 'string' ? record.sync_id : '',
+    amount: record.original_amount,
+    scannedAt: record.scanned_at,
+  };
+}

@@ -7,6 +7,7 @@ import { CloseIcon, SendIcon } from '@/ui/icons';
 import { showBottomSheet, showDialog } from '@/ui/overlays';
 import type { CloseOverlay } from '@/ui/overlays';
 import { mayResend, type RefusedScan, type ScanAction } from '@/core/scan-queue/pending-scan-queue';
+import { scanSummaryOf } from '@/core/scan-queue/scan-record';
 import './refused-scans-sheet.css';
 
 const sheetTexts = {
@@ -90,39 +91,44 @@ function RefusedScansSheet({
         </p>
       )}
       <ul className="velmo-refused__list">
-        {refused.map((entry, index) => (
-          <li key={`${String(entry.scan.sync_id)}-${index}`} className="velmo-refused__item">
-            <span className="velmo-refused__amount">{formatMoney(entry.scan.original_amount)}</span>
-            <span className="velmo-refused__time">{formatDate(entry.scan.scanned_at)}</span>
-            <span className="velmo-refused__reason">{refusalReason(entry)}</span>
-            <span className="velmo-refused__code">
-              {entry.code === null
-                ? `Status ${entry.status}`
-                : `${entry.code} · status ${entry.status}`}
-            </span>
-            {mayResend(entry) && <span className="velmo-refused__hint">{sheetTexts.mayPass}</span>}
-            <span className="velmo-refused__item-actions">
+        {refused.map((entry, index) => {
+          const scan = scanSummaryOf(entry.scan);
+          return (
+            <li key={`${scan.syncId}-${index}`} className="velmo-refused__item">
+              <span className="velmo-refused__amount">{formatMoney(scan.amount)}</span>
+              <span className="velmo-refused__time">{formatDate(scan.scannedAt)}</span>
+              <span className="velmo-refused__reason">{refusalReason(entry)}</span>
+              <span className="velmo-refused__code">
+                {entry.code === null
+                  ? `Status ${entry.status}`
+                  : `${entry.code} · status ${entry.status}`}
+              </span>
               {mayResend(entry) && (
-                <TextButton
-                  icon={<SendIcon size={18} />}
-                  busy={working === entry}
-                  disabled={working !== undefined}
-                  onClick={() => void run(entry, () => act.resend(entry))}
-                >
-                  Pošalji ponovo
-                </TextButton>
+                <span className="velmo-refused__hint">{sheetTexts.mayPass}</span>
               )}
-              <TextButton
-                className="velmo-refused__remove"
-                icon={<CloseIcon size={18} />}
-                disabled={working !== undefined}
-                onClick={() => void remove(entry)}
-              >
-                Ukloni
-              </TextButton>
-            </span>
-          </li>
-        ))}
+              <span className="velmo-refused__item-actions">
+                {mayResend(entry) && (
+                  <TextButton
+                    icon={<SendIcon size={18} />}
+                    busy={working === entry}
+                    disabled={working !== undefined}
+                    onClick={() => void run(entry, () => act.resend(entry))}
+                  >
+                    Pošalji ponovo
+                  </TextButton>
+                )}
+                <TextButton
+                  className="velmo-refused__remove"
+                  icon={<CloseIcon size={18} />}
+                  disabled={working !== undefined}
+                  onClick={() => void remove(entry)}
+                >
+                  Ukloni
+                </TextButton>
+              </span>
+            </li>
+          );
+        })}
       </ul>
       {actions.length > 0 && (
         <section className="velmo-refused__log" aria-labelledby="velmo-refused-log">
@@ -133,7 +139,7 @@ function RefusedScansSheet({
             {actions.map((entry, index) => (
               <li key={`${entry.at}-${index}`} className="velmo-refused__log-item">
                 <span className="velmo-refused__amount">
-                  {formatMoney(entry.refusal.scan.original_amount)}
+                  {formatMoney(scanSummaryOf(entry.refusal.scan).amount)}
                 </span>
                 <span className="velmo-refused__time">{formatDate(entry.at)}</span>
                 <span className="velmo-refused__reason">{actionLine(entry)}</span>
@@ -150,7 +156,7 @@ function RefusedScansSheet({
 }
 
 function confirmRemoval(entry: RefusedScan): Promise<boolean | undefined> {
-  const amount = formatMoney(entry.scan.original_amount);
+  const amount = formatMoney(scanSummaryOf(entry.scan).amount);
   return showDialog<boolean>((close) => (
     <div data-testid="refused-scan-removal">
       <DialogTitle>Ukloniti odbijeno skeniranje?</DialogTitle>

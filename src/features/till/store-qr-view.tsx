@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { RefObject } from 'react';
 import { formatMoney } from '@/core/amount-text';
-import type { JsonObject } from '@/core/loyalty-api/json';
+import { claimKey, type StoreQrClaim } from '@/core/loyalty-api/answers/till';
 import { FilledButton, OutlinedButton, TextButton } from '@/ui/button';
 import { Card } from '@/ui/card';
 import { RefreshIcon } from '@/ui/icons';
@@ -15,8 +15,8 @@ const QR_EDGE_PX = 230;
 /** The store-QR mode's main area: the store's code and the customers' open claims against it. */
 export function StoreQrView({ storeQr }: { storeQr: StoreQrSession }) {
   const { session, requests, expired } = storeQr;
-  const payload = typeof session?.qr_payload === 'string' ? session.qr_payload : undefined;
-  const claims = requests.filter((request) => request.status === 'PENDING');
+  const payload = session?.qrPayload;
+  const claims = requests.filter((request) => request.pending);
   const firstClaim = useRef<HTMLElement>(null);
   const hasClaims = claims.length > 0;
   // On a phone the code fills the screen: a claim that arrives is brought into view.
@@ -54,7 +54,7 @@ export function StoreQrView({ storeQr }: { storeQr: StoreQrSession }) {
             key={claimKey(claim, index)}
             claim={claim}
             storeQr={storeQr}
-            answer={storeQr.answers.get(String(claim.vendor_qr_request_id))}
+            answer={storeQr.answers.get(claim.id)}
             cardRef={index === 0 ? firstClaim : undefined}
           />
         ))
@@ -63,25 +63,20 @@ export function StoreQrView({ storeQr }: { storeQr: StoreQrSession }) {
   );
 }
 
-function claimKey(claim: JsonObject, index: number): string {
-  const id = claim.vendor_qr_request_id;
-  return id === undefined || id === null ? `#${index}` : String(id);
-}
-
 function ClaimCard({
   claim,
   storeQr,
   answer,
   cardRef,
 }: {
-  claim: JsonObject;
+  claim: StoreQrClaim;
   storeQr: StoreQrSession;
   /** Once answered, the claim takes no other answer: it waits for the next code. */
   answer: ClaimAnswer | undefined;
   cardRef?: RefObject<HTMLElement | null>;
 }) {
-  const requestId = String(claim.vendor_qr_request_id);
-  const amount = formatMoney(claim.original_amount);
+  const requestId = claim.id;
+  const amount = formatMoney(claim.originalAmount);
   const sending = (confirm: boolean) => answer?.confirm === confirm && !answer.accepted;
   return (
     <Card ref={cardRef} className="velmo-store-qr__claim" aria-label={`Zahtjev kupca: ${amount}`}>

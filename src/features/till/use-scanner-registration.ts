@@ -7,10 +7,9 @@
 import { useEffect, useRef, useState } from 'react';
 import type { RefObject } from 'react';
 import type { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
-import { objectParser } from '@/core/loyalty-api/parsers';
-import { scannerRegistrationOf, type ScannerRegistration } from '@/core/scan-queue/pending-scan-queue';
+import { registerScanner } from '@/core/loyalty-api/answers/till';
+import type { ScannerRegistration } from '@/core/scan-queue/pending-scan-queue';
 
-const DEVICE_NAME = 'Android kasa';
 const FIRST_RETRY_MS = 2_000;
 const LONGEST_RETRY_MS = 60_000;
 
@@ -68,13 +67,12 @@ export function useScannerRegistration(
       const deviceId = await api.getOrCreateDeviceId();
       // The call goes out with the session current now; its answer is that session's store.
       const authToken = api.session?.authToken;
-      const answer = await api.post(
-        '/vendor/scanner/register',
-        { device_id: deviceId, device_name: DEVICE_NAME },
-        objectParser,
-      );
-      latest.current.onAnswer();
-      registered = scannerRegistrationOf(answer, authToken);
+      try {
+        registered = { ...(await registerScanner(api, deviceId)), authToken };
+      } finally {
+        // An answer of the wrong shape still tells the service's time.
+        latest.current.onAnswer();
+      }
     } catch {
       attempting.current = false;
       if (!shown.current) return;

@@ -1,15 +1,14 @@
 /**
  * The station's second mode: the store's short-lived QR code, the customers' claims against it
  * (polled every 2 seconds), and their confirmation or rejection. The service closes a session
- * after a while, so an idle till renews its code shortly before the session's "expires_at"; a
+ * after a while, so an idle till renews its code shortly before its session ends; a
  * code that could not be renewed in time is shown as no longer valid rather than left on screen.
  */
 import { useEffect, useRef, useState } from 'react';
 import type { RefObject } from 'react';
 import type { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
-import type { JsonObject } from '@/core/loyalty-api/json';
-import { listParser, objectParser, passThrough } from '@/core/loyalty-api/parsers';
-import { parseTimestampMicros } from '@/core/date-text';
+import type { StoreQrClaim, StoreQrSessionAnswer } from '@/core/loyalty-api/answers/till';
+import { useCreateStoreQrSession, useResolveStoreQrClaim, useStoreQrClaims } from './queries';
 
 const storeQrTexts = {
   waitForRegistration: 'Sačekajte registraciju uređaja.',
@@ -19,7 +18,6 @@ const storeQrTexts = {
   cannotResolve: 'Zahtjev je već obrađen ili ga nije moguće potvrditi.',
 } as const;
 
-const POLL_MS = 2000;
 /** How long before its end a code is renewed: a fifth of its life, at most 20 seconds. */
 const RENEW_AHEAD_MAX_MS = 20_000;
 /** The pause before another try when a renewal failed or a claim was waiting on the old code. */
@@ -48,9 +46,10 @@ export interface ClaimAnswer {
 }
 
 export interface StoreQrSession {
-  session: JsonObject | undefined;
-  requests: JsonObject[];
-  /** The claims of the code on show that were answered, by their id as text. */
+  session: StoreQrSessionAnswer | undefined;
+  /** The claims of the session on show, as last received. */
+  requests: StoreQrClaim[];
+  /** The claims of the code on show that were answered, by their id. */
   answers: ReadonlyMap<string, ClaimAnswer>;
   /** The code on show has outlived its session and was not renewed. */
   expired: boolean;
@@ -62,25 +61,30 @@ export interface StoreQrSession {
   scannerRegistered(): void;
 }
 
+const noClaims: StoreQrClaim[] = [];
+
 export function useStoreQrSession(options: StoreQrSessionOptions): StoreQrSession {
   const latest = useRef(options);
   latest.current = options;
-  const [session, setSession] = useState<JsonObject>();
-  const [requests, setRequests] = useState<JsonObject[]>([]);
+  const [session, setSession] = useState<StoreQrSessionAnswer>();
   const [expired, setExpired] = useState(false);
   const [answers, setAnswers] = useState<ReadonlyMap<string, ClaimAnswer>>(new Map());
   // Read synchronously by every tap, so that a second one before the redraw is refused as well.
   const answered = useRef(new Map<string, ClaimAnswer>());
-  const current = useRef<JsonObject | undefined>(undefined);
-  const pollTimer = useRef<ReturnType<typeof setInterval>>(undefined);
+  const current = useRef<StoreQrSessionAnswer | undefined>(undefined);
   const renewTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const expiryTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   // Creations are numbered: an answer older than the code on show, or than a mode change, is dropped.
   const requested = useRef(0);
   const applied = useRef(0);
-  const pending = useRef<JsonObject[]>([]);
   // A code was asked for before the station had its scanner id.
   const awaitingScanner = useRef(false);
+
+  const claims = useStoreQrClaims(options.api, session?.id, () => latest.current.onAnswer?.());
+  const refetchClaims = useRef(claims.refetch);
+  refetchClaims.current = claims.refetch;
+  const creation = useCreateStoreQrSession(options.api);
+  const resolution = useResolveStoreQrClaim(options.api);
 
   const setAnswer = (requestId: string, answer: ClaimAnswer | undefined) => {
     const next = new Map(answered.current);
@@ -97,37 +101,16 @@ export function useStoreQrSession(options: StoreQrSessionOptions): StoreQrSessio
   };
 
   const stopTimers = () => {
-    clearInterval(pollTimer.current);
     clearTimeout(renewTimer.current);
     clearTimeout(expiryTimer.current);
-    pollTimer.current = renewTimer.current = expiryTimer.current = undefined;
+    renewTimer.current = expiryTimer.current = undefined;
   };
 
   useEffect(() => stopTimers, []);
 
-  const loadVendorQrRequests = async () => {
-    const forSession = current.current;
-    const id = forSession?.vendor_qr_session_id;
-    if (!forSession || id === undefined || id === null) return;
-    try {
-      const list = await latest.current.api.post(
-        '/vendor/qr/requests',
-        { vendor_qr_session_id: id },
-        listParser,
-      );
-      latest.current.onAnswer?.();
-      // A slow answer for an earlier code must not list its claims under the new one.
-      if (!latest.current.shown.current || current.current !== forSession) return;
-      pending.current = list.filter((request) => request.status === 'PENDING');
-      setRequests(list);
-    } catch {
-      // The previous list stays; the next tick tries again.
-    }
-  };
-
-  /** Creates a session and starts its polling; false when the service gave none. */
+  /** Creates a session, whose claims are then polled; false when the service gave none. */
   const create = async (): Promise<boolean> => {
-    const { api, scannerId, setStatus, shown } = latest.current;
+    const { scannerId, setStatus, shown } = latest.current;
     const id = scannerId();
     if (id === undefined) {
       awaitingScanner.current = true;
@@ -136,9 +119,9 @@ export function useStoreQrSession(options: StoreQrSessionOptions): StoreQrSessio
     }
     awaitingScanner.current = false;
     const mine = ++requested.current;
-    let created: JsonObject;
+    let created: StoreQrSessionAnswer;
     try {
-      created = await api.post('/vendor/qr/session/create', { scanner_id: id }, objectParser);
+      created = await creation.mutateAsync(id);
       latest.current.onAnswer?.();
     } catch {
       if (shown.current && mine > applied.current && latest.current.active())
@@ -148,20 +131,16 @@ export function useStoreQrSession(options: StoreQrSessionOptions): StoreQrSessio
     if (!shown.current || !latest.current.active() || mine <= applied.current) return true;
     applied.current = mine;
     current.current = created;
-    pending.current = [];
     setSession(created);
-    setRequests([]);
     forgetAnswers();
     setExpired(false);
     stopTimers();
-    pollTimer.current = setInterval(() => void loadVendorQrRequests(), POLL_MS);
     scheduleRenewal(created);
-    await loadVendorQrRequests();
     return true;
   };
 
-  const scheduleRenewal = (created: JsonObject) => {
-    const lifetime = lifetimeMs(created);
+  const scheduleRenewal = (created: StoreQrSessionAnswer) => {
+    const lifetime = created.lifetimeMs;
     if (lifetime === undefined) return;
     const ahead = Math.min(RENEW_AHEAD_MAX_MS, lifetime / 5);
     renewTimer.current = setTimeout(() => void renew(), Math.max(0, lifetime - ahead));
@@ -178,13 +157,13 @@ export function useStoreQrSession(options: StoreQrSessionOptions): StoreQrSessio
   const renew = async () => {
     if (!latest.current.shown.current || !latest.current.active()) return;
     // A claim made against this code would vanish with a new one: it is resolved first.
-    await loadVendorQrRequests();
+    const before = current.current;
+    const { data } = await refetchClaims.current();
     if (!latest.current.shown.current || !latest.current.active()) return;
-    if (pending.current.length > 0) {
+    if (current.current === before && data?.some((claim) => claim.pending)) {
       retryRenewal();
       return;
     }
-    const before = current.current;
     const done = await create();
     if (!done && current.current === before && latest.current.shown.current) retryRenewal();
   };
@@ -198,11 +177,7 @@ export function useStoreQrSession(options: StoreQrSessionOptions): StoreQrSessio
     const forSession = current.current;
     setAnswer(requestId, { confirm, accepted: false });
     try {
-      await latest.current.api.post(
-        '/vendor/qr/requests/resolve',
-        { vendor_qr_request_id: requestId, confirm },
-        passThrough,
-      );
+      await resolution.mutateAsync({ claimId: requestId, confirm });
       latest.current.onAnswer?.();
     } catch {
       if (current.current === forSession) setAnswer(requestId, undefined);
@@ -221,9 +196,7 @@ export function useStoreQrSession(options: StoreQrSessionOptions): StoreQrSessio
     stopTimers();
     applied.current = requested.current;
     current.current = undefined;
-    pending.current = [];
     setSession(undefined);
-    setRequests([]);
     forgetAnswers();
     setExpired(false);
   };
@@ -235,7 +208,7 @@ export function useStoreQrSession(options: StoreQrSessionOptions): StoreQrSessio
 
   return {
     session,
-    requests,
+    requests: session && claims.data ? claims.data : noClaims,
     answers,
     expired,
     generateVendorQr,
@@ -243,16 +216,4 @@ export function useStoreQrSession(options: StoreQrSessionOptions): StoreQrSessio
     forget,
     scannerRegistered,
   };
-}
-
-/** The session's lifetime from its own two timestamps, which the service wrote with one clock. */
-function lifetimeMs(session: JsonObject): number | undefined {
-  const { created_at: createdAt, expires_at: expiresAt } = session;
-  if (typeof createdAt !== 'string' || typeof expiresAt !== 'string') return undefined;
-  try {
-    const lifetime = (parseTimestampMicros(expiresAt) - parseTimestampMicros(createdAt)) / 1000;
-    return Number.isFinite(lifetime) && lifetime > 0 ? lifetime : undefined;
-  } catch {
-    return undefined;
-  }
 }
