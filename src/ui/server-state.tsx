@@ -21,7 +21,10 @@ export interface ServerStateOptions {
 export function createServerState({ retries = 1 }: ServerStateOptions = {}): QueryClient {
   return new QueryClient({
     defaultOptions: {
+      // Requests are sent whatever the browser thinks of the network: offline they fail at once
+      // and say so, rather than wait unseen and send a purchase whenever the phone is back.
       queries: {
+        networkMode: 'always',
         retry: (failures, error) => failures < retries && isPassing(error),
         retryDelay: 400,
         // A page asks again when it is opened; a phone's focus and network changes are not
@@ -29,7 +32,7 @@ export function createServerState({ retries = 1 }: ServerStateOptions = {}): Que
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
       },
-      mutations: { retry: false },
+      mutations: { networkMode: 'always', retry: false },
     },
   });
 }

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import type { ComponentType } from 'react';
 import { formatMoney } from '@/core/amount-text';
 import { formatDate } from '@/core/date-text';
@@ -21,6 +21,7 @@ import { usePlatform } from '@/ui/platform-context';
 import { ProgressRing } from '@/ui/progress';
 import { PullToRefreshList } from '@/ui/pull-to-refresh-list';
 import { RetryView } from '@/ui/retry-view';
+import { useFailureNotice } from '@/ui/use-failure-notice';
 import { useShown } from '@/ui/use-shown';
 import { useTransactions, useUploadReceipt } from './queries';
 import {
@@ -66,10 +67,7 @@ export function CustomerHistoryScreen({ api }: CustomerHistoryScreenProps) {
   }, []);
 
   // Every failed load says so; a list already on show stays.
-  const failedAt = transactions.errorUpdatedAt;
-  useEffect(() => {
-    if (failedAt) showVelmoNotice(notices, loadFailedMessage, true);
-  }, [failedAt, notices]);
+  useFailureNotice(transactions.errorUpdateCount, loadFailedMessage);
 
   const { mutateAsync } = upload;
   const uploadReceipt = useCallback(

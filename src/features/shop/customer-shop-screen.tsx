@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import type { CardOffer, Reward, ShopWallet, Voucher } from '@/core/loyalty-api/answers/shop';
 import type { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
 import { showVelmoNotice, useNoticeContext } from '@/shared/velmo-notice';
@@ -13,6 +13,7 @@ import { usePlatform } from '@/ui/platform-context';
 import { ProgressRing } from '@/ui/progress';
 import { PullToRefreshList } from '@/ui/pull-to-refresh-list';
 import { RetryView } from '@/ui/retry-view';
+import { useFailureNotice } from '@/ui/use-failure-notice';
 import { BackButton, TopAppBar } from '@/ui/top-app-bar';
 import { useShown } from '@/ui/use-shown';
 import { useBuyCardOffer, useBuyReward, useRunningPurchases, useShopContents } from './queries';
@@ -49,11 +50,7 @@ export function CustomerShopScreen({ api }: CustomerShopScreenProps) {
 
   // Every load of this page that fails says so; what is on show stays. A failure left in the
   // cache from an earlier visit is not this page's to report.
-  const failures = contents.errorUpdateCount;
-  const failuresBefore = useRef(failures);
-  useEffect(() => {
-    if (failures > failuresBefore.current) showVelmoNotice(notices, loadFailedMessage, true);
-  }, [failures, notices]);
+  useFailureNotice(contents.errorUpdateCount, loadFailedMessage);
 
   const purchase = useCallback(
     async (reward: Reward) => {

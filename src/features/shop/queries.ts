@@ -7,15 +7,10 @@ import type { Voucher } from '@/core/loyalty-api/answers/shop';
 import { buyCardOffer, buyReward, fetchShopContents } from '@/core/loyalty-api/answers/shop';
 import { queryKeys } from '@/core/query-keys';
 
-// Without a network a request is sent all the same and fails at once, with its notice: a tap
-// that buys must not wait, busy, to be sent whenever the phone is back online.
-const networkMode = 'always';
-
 export function useShopContents(api: LoyaltyApi) {
   return useQuery({
     queryKey: queryKeys.shop.contents(),
     queryFn: () => fetchShopContents(api),
-    networkMode,
   });
 }
 
@@ -29,7 +24,6 @@ function usePurchase<T>(buy: (id: string) => Promise<T>, onBought?: (result: T) 
   return useMutation({
     mutationKey: queryKeys.shop.purchases(),
     mutationFn: buy,
-    networkMode,
     onSuccess: async (result) => {
       onBought?.(result);
       // Tokens were spent: the card shows them too, whenever it is next shown.

@@ -1,7 +1,6 @@
 /** The owner's store: its public profile, the logo upload and the staff. */
 import * as v from 'valibot';
-import { decodedBy, MalformedAnswerError, member } from '../answer-decoding';
-import { isJsonObject, type JsonObject } from '../json';
+import { MalformedAnswerError, decodedBy, member, record } from '../answer-decoding';
 import type { LoyaltyApi } from '../loyalty-api';
 import { passThrough } from '../parsers';
 import { textForm } from '../service-values';
@@ -52,11 +51,6 @@ export interface StoreEmployee {
   isActive: boolean;
   displayName: string | undefined;
   email: string | undefined;
-}
-
-/** A record of `entries`; a list is no record (the object schema alone would take one). */
-function record<E extends v.ObjectEntries>(entries: E) {
-  return v.pipe(v.custom<JsonObject>(isJsonObject, 'Expected a record'), v.object(entries));
 }
 
 /** A member the answer may leave out; present, it is read by `read`. */

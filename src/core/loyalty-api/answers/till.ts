@@ -5,17 +5,11 @@
  */
 import * as v from 'valibot';
 import { parseTimestampMicros } from '@/core/date-text';
-import { amountMember, decodedBy, member, textMember } from '../answer-decoding';
-import { isJsonObject } from '../json';
+import { amountMember, decodedBy, member, record, textMember } from '../answer-decoding';
 import type { LoyaltyApi } from '../loyalty-api';
 import { passThrough } from '../parsers';
 
 const DEVICE_NAME = 'Android kasa';
-
-/** A record of `entries`: valibot's object schema alone would take a list for one. */
-function record<E extends v.ObjectEntries>(entries: E) {
-  return v.pipe(v.custom<Record<string, unknown>>(isJsonObject, 'not a record'), v.object(entries));
-}
 
 /** What the service answered the phone's registration as a scanner. */
 export interface ScannerAnswer {
