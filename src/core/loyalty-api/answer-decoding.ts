@@ -6,6 +6,7 @@
  * a `MalformedAnswerError`.
  */
 import * as v from 'valibot';
+import { isJsonObject } from './json';
 import { numberOr, textForm } from './service-values';
 import type { Parser } from './parsers';
 
@@ -72,7 +73,18 @@ export function amountMember() {
   );
 }
 
+/**
+ * A record of `entries`. A list is no record, although it is an object to the schema library: it
+ * is refused before its members are read.
+ */
+export function record<E extends v.ObjectEntries>(entries: E) {
+  return v.pipe(
+    v.custom<object>(isJsonObject, 'Invalid type: Expected a record'),
+    v.object(entries),
+  );
+}
+
 /** A list whose elements are records of `entries`. */
 export function recordList<E extends v.ObjectEntries>(entries: E) {
-  return v.array(v.object(entries));
+  return v.array(record(entries));
 }

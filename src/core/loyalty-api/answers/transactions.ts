@@ -5,6 +5,7 @@ import {
   decodedBy,
   member,
   optionalTextMember,
+  record,
   textMember,
 } from '../answer-decoding';
 import type { LoyaltyApi } from '../loyalty-api';
@@ -26,7 +27,7 @@ export interface Transaction {
 }
 
 const transaction = v.pipe(
-  v.object({
+  record({
     transaction_id: textMember(),
     status: textMember(),
     vendor_name: textMember('Trgovina'),
