@@ -8,4 +8,14 @@ export const queryKeys = {
     all: ['history'] as const,
     transactions: () => [...queryKeys.history.all, 'transactions'] as const,
   },
+  quests: {
+    all: ['quests'] as const,
+    list: () => [...queryKeys.quests.all, 'list'] as const,
+    referralStatus: () => [...queryKeys.quests.all, 'referral-status'] as const,
+  },
+  notifications: {
+    all: ['notifications'] as const,
+    /** What one opening of the panel gathered: each opening loads afresh. */
+    panel: (opening: number) => [...queryKeys.notifications.all, 'panel', opening] as const,
+  },
 } as const;
