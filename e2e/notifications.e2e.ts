@@ -154,5 +154,12 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await openPanel(page);
     await expectNoSeriousAxeViolations(page, 'notifications panel');
     await page.screenshot({ path: testInfo.outputPath(`notifications-${colorScheme}.png`) });
+
+    await closePanel(page);
+    await page.route('**/loyalty/v1/customer/wallet', (route) => route.abort('connectionrefused'));
+    await openPanel(page);
+    await expect(panel(page).getByRole('button', { name: 'Pokušaj ponovo' })).toBeVisible();
+    await expectNoSeriousAxeViolations(page, 'notifications panel that failed to load');
+    await page.screenshot({ path: testInfo.outputPath(`notifications-failed-${colorScheme}.png`) });
   });
 }
