@@ -23,7 +23,7 @@ export interface QuestView {
   progress: number;
   /** "Završeno", "{current} / {target}" or "Završite prethodni izazov". */
   statusText: string;
-  /** "+{reward_xp} LB · +{reward_points} LT". */
+  /** "+{LB} LB · +{LT} LT", the rewards as the service wrote them. */
   rewardText: string;
 }
 
