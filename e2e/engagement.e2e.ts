@@ -148,5 +148,15 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await expect(page.getByRole('dialog', { name: 'Povezani izazovi' })).toBeVisible();
     await expectNoSeriousAxeViolations(page, 'chain sheet');
     await page.screenshot({ path: testInfo.outputPath(`chain-sheet-${colorScheme}.png`) });
+
+    // Opened again with both parts failing: each shows its retry view in its card's place.
+    await page.goBack();
+    await page.getByRole('button', { name: 'Nazad' }).click();
+    await page.route('**/loyalty/v1/customer/quests', (route) => failRoute(route));
+    await page.route('**/loyalty/v1/customer/referrals/status', (route) => failRoute(route));
+    await page.getByRole('button', { name: 'Izazovi i referali' }).click();
+    await expect(page.getByRole('button', { name: 'Pokušaj ponovo' })).toHaveCount(2);
+    await expectNoSeriousAxeViolations(page, 'quests and referrals that failed to load');
+    await page.screenshot({ path: testInfo.outputPath(`engagement-failed-${colorScheme}.png`) });
   });
 }

@@ -97,7 +97,7 @@ test.describe('notifications', () => {
     await expect.poll(unread).toEqual([]);
   });
 
-  test('with the service failing the panel has nothing new and marks nothing read', async ({
+  test('with the service failing the panel offers a retry and marks nothing read', async ({
     page,
     server,
   }) => {
@@ -109,26 +109,29 @@ test.describe('notifications', () => {
     });
     await openAppAs(page, 'kupac', server.demoPassword);
     await expectDestination(page, 'Kartica');
+    const failed = panel(page).getByText('Obavijesti trenutno nije moguće učitati.');
 
     await page.route('**/loyalty/v1/customer/transactions', (route) =>
       route.fulfill({ status: 500, json: { code: 'internal' } }),
     );
     await openPanel(page);
-    await expect(panel(page).getByText('Trenutno nemate novih obavijesti.')).toBeVisible();
+    await expect(failed).toBeVisible();
+    await expect(panel(page).getByText('Trenutno nemate novih obavijesti.')).toHaveCount(0);
     await expect(page.getByTestId('velmo-notice')).toHaveCount(0);
     await closePanel(page);
 
     // The service is down altogether.
     await page.route('**/loyalty/v1/customer/**', (route) => route.abort('connectionrefused'));
     await openPanel(page);
-    await expect(panel(page).getByText('Trenutno nemate novih obavijesti.')).toBeVisible();
-    await closePanel(page);
+    await expect(failed).toBeVisible();
     expect(readAll).toEqual([]);
 
-    // Back up: the notification that was never shown is still new.
+    // Back up: a retry shows the notification that was never shown, still new.
     await page.unrouteAll();
-    await openPanel(page);
+    await panel(page).getByRole('button', { name: 'Pokušaj ponovo' }).click();
     await expect(panel(page).getByText(title)).toBeVisible();
+    await expect(failed).toHaveCount(0);
+    expect(readAll).toHaveLength(1);
   });
 });
 
@@ -151,5 +154,12 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await openPanel(page);
     await expectNoSeriousAxeViolations(page, 'notifications panel');
     await page.screenshot({ path: testInfo.outputPath(`notifications-${colorScheme}.png`) });
+
+    await closePanel(page);
+    await page.route('**/loyalty/v1/customer/wallet', (route) => route.abort('connectionrefused'));
+    await openPanel(page);
+    await expect(panel(page).getByRole('button', { name: 'Pokušaj ponovo' })).toBeVisible();
+    await expectNoSeriousAxeViolations(page, 'notifications panel that failed to load');
+    await page.screenshot({ path: testInfo.outputPath(`notifications-failed-${colorScheme}.png`) });
   });
 }

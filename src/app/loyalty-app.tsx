@@ -229,12 +229,13 @@ export function LoyaltyApp({ platform }: LoyaltyAppProps) {
     <PlatformContext.Provider value={platform}>
       <NoticeHost>
         <SessionExpiryWatch api={api} onExpired={showLoginPage} />
-        <AppUpdateGate checkIntervalMs={updateCheckIntervalMs}>
-          <ServerStateProvider client={serverState}>
+        {/* Around the overlays too: sheets such as the notifications panel load their own data. */}
+        <ServerStateProvider client={serverState}>
+          <AppUpdateGate checkIntervalMs={updateCheckIntervalMs}>
             <Navigator key={navigatorGeneration} root={firstPage} />
-          </ServerStateProvider>
-        </AppUpdateGate>
-        <OverlayHost />
+          </AppUpdateGate>
+          <OverlayHost />
+        </ServerStateProvider>
       </NoticeHost>
     </PlatformContext.Provider>
   );

@@ -28,4 +28,14 @@ export const queryKeys = {
     storeQrClaims: (sessionId: unknown) =>
       [...queryKeys.till.all, 'store-qr-claims', sessionId] as const,
   },
+  quests: {
+    all: ['quests'] as const,
+    list: () => [...queryKeys.quests.all, 'list'] as const,
+    referralStatus: () => [...queryKeys.quests.all, 'referral-status'] as const,
+  },
+  notifications: {
+    all: ['notifications'] as const,
+    /** What one opening of the panel gathered: each opening loads afresh. */
+    panel: (opening: number) => [...queryKeys.notifications.all, 'panel', opening] as const,
+  },
 } as const;

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { httpFault } from '@/platform/fake/fake-http';
 import type { FakeHttpHandler, FakeHttpReply } from '@/platform/fake/fake-http';
 import {
@@ -28,13 +29,15 @@ interface Sources {
   readAll?: FakeHttpHandler;
 }
 
-function openPanel({
-  transactions = dataReply([]),
-  wallet = dataReply({}),
-  notifications = dataReply([]),
-  readAll = dataReply({ updated: 0 }),
-}: Sources = {}) {
-  const fixture = createShellFixture();
+function openPanel(
+  {
+    transactions = dataReply([]),
+    wallet = dataReply({}),
+    notifications = dataReply([]),
+    readAll = dataReply({ updated: 0 }),
+  }: Sources = {},
+  fixture = createShellFixture(),
+) {
   fixture.platform.http
     .on(paths.transactions, transactions)
     .on(paths.wallet, wallet)
@@ -46,6 +49,7 @@ function openPanel({
 }
 
 const emptyText = 'Trenutno nemate novih obavijesti.';
+const failedText = 'Obavijesti trenutno nije moguće učitati.';
 const receiptText = (n: number) =>
   `Neverificirane transakcije računom: ${n}. Otvorite Historiju i uslikajte račun.`;
 const expiryText = (e: string) => `U narednih 30 dana ističe ${e} LT. Iskoristite ih u Shopu.`;
@@ -58,7 +62,7 @@ async function panelTexts(): Promise<string[]> {
   await waitFor(() => expect(panel.querySelector('[role="progressbar"]')).toBeNull());
   return Array.from(
     panel.querySelectorAll(
-      '.velmo-notifications__empty, .velmo-notifications__entry, .velmo-notifications__reminder',
+      '.velmo-notifications__empty, .velmo-notifications__entry, .velmo-notifications__reminder, .velmo-retry__message',
     ),
     (element) => element.textContent ?? '',
   );
@@ -115,6 +119,34 @@ describe('notifications panel', () => {
     expect(await panelTexts()).toEqual([inactivityText]);
   });
 
+  it('closed while it loads still marks read, and the next opening loads afresh', async () => {
+    const fixture = createShellFixture();
+    let answer!: (reply: FakeHttpReply) => void;
+    fixture.platform.http.once(
+      paths.wallet,
+      () => new Promise<FakeHttpReply>((resolve) => (answer = resolve)),
+    );
+    openPanel({ notifications: dataReply([{ notification_id: 1, title: 'Prva' }]) }, fixture);
+    const close = async () => {
+      fireEvent(screen.getByRole('dialog'), new Event('cancel', { cancelable: true }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    };
+    const readAll = () =>
+      fixture.platform.http.requests.filter((request) => request.url.endsWith('/read-all'));
+
+    await screen.findByRole('dialog', { name: 'Obavijesti' });
+    await waitFor(() => expect(answer).toBeDefined());
+    await close();
+    answer(dataReply({}));
+    await waitFor(() => expect(readAll()).toHaveLength(1));
+
+    void showNotificationsPanel(fixture.api);
+    const dialog = await screen.findByRole('dialog', { name: 'Obavijesti' });
+    expect(within(dialog).getByRole('progressbar')).toBeInTheDocument();
+    expect(await panelTexts()).toEqual(['Prva']);
+    expect(readAll()).toHaveLength(2);
+  });
+
   it('marks read, once all three were fetched, exactly the notifications it listed', async () => {
     const fixture = openPanel({
       notifications: dataReply([
@@ -134,23 +166,34 @@ describe('notifications panel', () => {
     expect(jsonBody(requests[3])).toEqual({ notification_ids: ['n-2', 7] });
   });
 
-  it.each<[string, Sources, boolean]>([
-    ['the network is down', { wallet: httpFault('connectionError') }, false],
-    ['the transactions answer 500', { transactions: { status: 500 } }, false],
-    ['only read-all fails', { readAll: { status: 500 } }, true],
-  ])('when %s shows the empty text and no notice', async (_name, sources, readAllSent) => {
-    const fixture = openPanel({
-      transactions: dataReply([{ status: 'AWAITING_RECEIPT' }]),
-      notifications: dataReply([{ title: 'T', message: 'M' }]),
-      ...sources,
-    });
-    expect(await panelTexts()).toEqual([emptyText]);
-    expect(screen.queryByTestId('velmo-notice')).toBeNull();
-    const readAll = fixture.platform.http.requests.filter((request) =>
-      request.url.endsWith('/read-all'),
-    );
-    expect(readAll.length).toBe(readAllSent ? 1 : 0);
-  });
+  it.each<[string, keyof Sources, FakeHttpReply, boolean]>([
+    ['the network is down', 'wallet', httpFault('connectionError'), false],
+    ['the transactions answer 500', 'transactions', { status: 500 }, false],
+    ['only read-all fails', 'readAll', { status: 500 }, true],
+  ])(
+    'when %s offers a retry without a notice, and the retry loads it all again',
+    async (_name, failing, failure, readAllSent) => {
+      const fixture = createShellFixture();
+      fixture.platform.http.once(paths[failing], failure);
+      openPanel(
+        {
+          transactions: dataReply([{ status: 'AWAITING_RECEIPT' }]),
+          notifications: dataReply([{ notification_id: 3, title: 'T', message: 'M' }]),
+        },
+        fixture,
+      );
+      const readAll = () =>
+        fixture.platform.http.requests.filter((request) => request.url.endsWith('/read-all'));
+      expect(await panelTexts()).toEqual([failedText]);
+      expect(screen.queryByTestId('velmo-notice')).toBeNull();
+      expect(readAll().length).toBe(readAllSent ? 1 : 0);
+
+      await userEvent.setup().click(screen.getByRole('button', { name: 'Pokušaj ponovo' }));
+      await waitFor(() => expect(screen.queryByTestId('retry-view')).toBeNull());
+      expect(await panelTexts()).toEqual(['TM', receiptText(1)]);
+      expect(readAll().map(jsonBody).at(-1)).toEqual({ notification_ids: [3] });
+    },
+  );
 
   it.each<[string, Sources, string[]]>([
     [
@@ -181,17 +224,17 @@ describe('notifications panel', () => {
     [
       'a transaction list holding something other than records',
       { transactions: dataReply([{ status: 'AWAITING_RECEIPT' }, 'x']) },
-      [emptyText],
+      [failedText],
     ],
     [
       'a wallet that is a list',
       { wallet: dataReply([]), notifications: dataReply([{ title: 'T' }]) },
-      [emptyText],
+      [failedText],
     ],
     [
       'notifications that are not a list',
       { notifications: dataReply({ title: 'T' }) },
-      [emptyText],
+      [failedText],
     ],
   ])('with %s renders a sensible panel', async (_name, sources, texts) => {
     openPanel(sources);

@@ -1,86 +1,37 @@
-import { useState } from 'react';
-import type { JsonObject } from '@/core/loyalty-api/json';
+import type { CustomerNotification } from '@/core/loyalty-api/answers/notifications';
 import type { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
-import { listParser, objectParser, passThrough } from '@/core/loyalty-api/parsers';
-import { numberOr, textOr } from '@/core/loyalty-api/service-values';
 import { DialogTitle } from '@/ui/dialog';
 import { CampaignIcon, NotificationsIcon } from '@/ui/icons';
 import { showBottomSheet } from '@/ui/overlays';
 import { ProgressRing } from '@/ui/progress';
-import { useOnFirstShow, useShown } from '@/ui/use-shown';
+import { RetryView } from '@/ui/retry-view';
+import { useNotificationsDigest, type NotificationsDigest } from './queries';
 import './notifications-panel.css';
 
-/** What one opening of the panel gathered. */
-export interface NotificationsDigest {
-  /** Transactions still waiting for a receipt photo, in the service's order. */
-  transactions: JsonObject[];
-  wallet: JsonObject | undefined;
-  /** The service's new notifications, in its order. */
-  notifications: JsonObject[];
-}
-
-const nothing: NotificationsDigest = { transactions: [], wallet: undefined, notifications: [] };
-
-/**
- * Fetches the three sources together, then marks the notifications read. Fails as a whole when
- * any request fails; read-all is sent only once all three have been fetched. It names the
- * notifications fetched, so that those the list left out (it is limited) or that arrived since
- * stay new.
- */
-async function loadNotifications(api: LoyaltyApi): Promise<NotificationsDigest> {
-  const [transactions, wallet, notifications] = await Promise.all([
-    api.post('/customer/transactions', {}, listParser),
-    api.post('/customer/wallet', {}, objectParser),
-    api.post('/customer/notifications', {}, listParser),
-  ]);
-  await api.post(
-    '/customer/notifications/read-all',
-    { notification_ids: notificationIds(notifications) },
-    passThrough,
-  );
-  return {
-    transactions: transactions.filter((transaction) => transaction.status === 'AWAITING_RECEIPT'),
-    wallet,
-    notifications,
-  };
-}
-
-/** The ids of the listed notifications, as the service wrote them (text or whole number). */
-function notificationIds(notifications: readonly JsonObject[]): Array<string | number> {
-  return notifications.flatMap(({ notification_id: id }) =>
-    typeof id === 'string' || (typeof id === 'number' && Number.isSafeInteger(id)) ? [id] : [],
-  );
-}
+/** Counts the panel's openings: each one loads afresh. */
+let openings = 0;
 
 /** Opens the panel as a bottom sheet; each opening loads afresh. */
 export function showNotificationsPanel(api: LoyaltyApi): Promise<unknown> {
-  return showBottomSheet(() => <NotificationsPanel api={api} />);
+  const opening = ++openings;
+  return showBottomSheet(() => <NotificationsPanel api={api} opening={opening} />);
 }
 
-function NotificationsPanel({ api }: { api: LoyaltyApi }) {
-  const shown = useShown();
-  const [digest, setDigest] = useState<NotificationsDigest>();
-
-  useOnFirstShow(() => {
-    const load = async () => {
-      let loaded: NotificationsDigest;
-      try {
-        loaded = await loadNotifications(api);
-      } catch {
-        // No message: a panel that could not load simply has nothing new to show.
-        loaded = nothing;
-      }
-      if (shown.current) setDigest(loaded);
-    };
-    void load();
-  });
-
+function NotificationsPanel({ api, opening }: { api: LoyaltyApi; opening: number }) {
+  const digest = useNotificationsDigest(api, opening);
   return (
     <div className="velmo-notifications" data-testid="notifications-panel">
       <NotificationsIcon size={40} className="velmo-notifications__bell" />
       <DialogTitle>Obavijesti</DialogTitle>
-      {digest ? (
-        <PanelEntries digest={digest} />
+      {digest.data ? (
+        <PanelEntries digest={digest.data} />
+      ) : digest.isError ? (
+        // No notice: the panel itself says it has nothing to show, and nothing was marked read.
+        <RetryView
+          message="Obavijesti trenutno nije moguće učitati."
+          retrying={digest.isFetching}
+          onRetry={() => void digest.refetch()}
+        />
       ) : (
         <ProgressRing className="velmo-notifications__progress" />
       )}
@@ -89,13 +40,11 @@ function NotificationsPanel({ api }: { api: LoyaltyApi }) {
 }
 
 function PanelEntries({ digest }: { digest: NotificationsDigest }) {
-  const receipts = digest.transactions.length;
-  const expiring = digest.wallet?.expiring_points_30_days;
-  // Only a positive count is worth a reminder; a zero or negative one counts as none at all.
-  const expiringSoon = numberOr(expiring, 0) > 0;
-  const inactive = digest.wallet?.inactivity_reminder_due === true;
+  const receipts = digest.awaitingReceipts;
+  const expiring = digest.wallet.expiringTokens;
+  const inactive = digest.wallet.inactivityReminderDue;
 
-  if (receipts === 0 && digest.notifications.length === 0 && !expiringSoon && !inactive) {
+  if (receipts === 0 && digest.notifications.length === 0 && expiring === undefined && !inactive) {
     return <p className="velmo-notifications__empty">Trenutno nemate novih obavijesti.</p>;
   }
   return (
@@ -112,9 +61,9 @@ function PanelEntries({ digest }: { digest: NotificationsDigest }) {
           {`Neverificirane transakcije računom: ${receipts}. Otvorite Historiju i uslikajte račun.`}
         </p>
       )}
-      {expiringSoon && (
+      {expiring !== undefined && (
         <p className="velmo-notifications__reminder">
-          {`U narednih 30 dana ističe ${textOr(expiring, '')} LT. Iskoristite ih u Shopu.`}
+          {`U narednih 30 dana ističe ${expiring} LT. Iskoristite ih u Shopu.`}
         </p>
       )}
       {inactive && (
@@ -127,10 +76,10 @@ function PanelEntries({ digest }: { digest: NotificationsDigest }) {
   );
 }
 
-function NotificationEntry({ notification }: { notification: JsonObject }) {
+function NotificationEntry({ notification }: { notification: CustomerNotification }) {
   // A notification without a title still reads as one; a missing message is left out.
-  const title = textOr(notification.title, '') || 'Obavijest';
-  const message = textOr(notification.message, '');
+  const title = notification.title || 'Obavijest';
+  const message = notification.message;
   return (
     <li className="velmo-notifications__entry" data-testid="notification-entry">
       <CampaignIcon className="velmo-notifications__entry-icon" />

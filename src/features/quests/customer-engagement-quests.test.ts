@@ -1,9 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from '@/core/loyalty-api/json';
+import { decodeQuests } from '@/core/loyalty-api/answers/quests';
 import { chainOf, listedQuests, questView } from './customer-engagement-quests';
 
+/** Quests as the service sends them, decoded as the page receives them. */
+type WireQuest = Record<string, unknown>;
+const quests = (records: WireQuest[]) => decodeQuests(records);
+const one = (record: WireQuest) => decodeQuests([record])[0];
+
 describe('questView', () => {
-  it.each<[string, JsonObject, { state: string; progress: number; statusText: string }]>([
+  it.each<[string, WireQuest, { state: string; progress: number; statusText: string }]>([
     [
       'an unlocked quest past its target',
       { is_unlocked: true, current_value: 7, target_value: 5 },
@@ -45,16 +50,18 @@ describe('questView', () => {
       { state: 'unlocked', progress: 0, statusText: '-3 / 10' },
     ],
   ])('reads %s', (_name, quest, expected) => {
-    expect(questView(quest)).toMatchObject(expected);
+    expect(questView(one(quest))).toMatchObject(expected);
   });
 
   it('writes the reward as sent, with 0 for a missing one, and texts of any type', () => {
-    expect(questView({ reward_xp: 12.5, reward_points: '30', title: 7 })).toMatchObject({
+    expect(questView(one({ reward_xp: 12.5, reward_points: '30', title: 7 }))).toMatchObject({
       rewardText: '+12.5 LB · +30 LT',
       title: '7',
       description: '',
     });
-    expect(questView({ reward_xp: null, reward_points: [1] }).rewardText).toBe('+0 LB · +0 LT');
+    expect(questView(one({ reward_xp: null, reward_points: [1] })).rewardText).toBe(
+      '+0 LB · +0 LT',
+    );
   });
 });
 
@@ -65,25 +72,26 @@ describe('quest chains and groups', () => {
   const other = { title: 'X', is_unlocked: true, chain_code: 'L', step_order: 0 };
 
   it('lists open quests and then completed ones, leaving locked ones out', () => {
-    const { open, completed } = listedQuests([a, c, other, b]);
+    const { open, completed } = listedQuests(quests([a, c, other, b]));
     expect(open.map((q) => q.title)).toEqual(['A', 'X']);
     expect(completed.map((q) => q.title)).toEqual(['B']);
   });
 
   it('gives a chain in step order, locked steps included', () => {
-    expect(chainOf([a, other, b, c], a).map((q) => q.title)).toEqual(['B', 'A', 'C']);
-    expect(chainOf([a, other, b, c], b).map((q) => q.title)).toEqual(['B', 'A', 'C']);
+    const all = quests([a, other, b, c]);
+    expect(chainOf(all, all[0]).map((q) => q.title)).toEqual(['B', 'A', 'C']);
+    expect(chainOf(all, all[2]).map((q) => q.title)).toEqual(['B', 'A', 'C']);
   });
 
   it('cuts fractional steps, puts a missing step first and groups quests without a chain', () => {
-    const quests = [
+    const all = quests([
       { title: 'late', step_order: 2.9 },
       { title: 'none', chain_code: null },
       { title: 'early', step_order: 1.1 },
       { title: 'text step', step_order: 'x' },
       { title: 'chained', chain_code: 'K', step_order: 0 },
-    ];
-    expect(chainOf(quests, quests[0]).map((q) => q.title)).toEqual([
+    ]);
+    expect(chainOf(all, all[0]).map((q) => q.title)).toEqual([
       'none',
       'text step',
       'early',
@@ -92,10 +100,10 @@ describe('quest chains and groups', () => {
   });
 
   it('matches a chain code given as an object only with its own quest', () => {
-    const quests = [
+    const all = quests([
       { title: 'one', chain_code: { id: 1 } },
       { title: 'two', chain_code: { id: 1 } },
-    ];
-    expect(chainOf(quests, quests[1]).map((q) => q.title)).toEqual(['two']);
+    ]);
+    expect(chainOf(all, all[1]).map((q) => q.title)).toEqual(['two']);
   });
 });

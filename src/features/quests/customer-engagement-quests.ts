@@ -1,16 +1,12 @@
-/**
- * Reading quest records leniently: their state, progress, texts and chains. The service's
- * records are plain JSON; a member missing or of another type falls back to a default.
- */
-import type { JsonObject } from '@/core/loyalty-api/json';
-import { numberOr, textOr } from '@/core/loyalty-api/service-values';
+/** What a quest card shows, and how the page groups quests into its list and their chains. */
+import type { Quest } from '@/core/loyalty-api/answers/quests';
 
 export type QuestState = 'completed' | 'unlocked' | 'locked';
 
 /** Completed wins over unlocked; each counts only when exactly true. */
-function questState(quest: JsonObject): QuestState {
-  if (quest.is_completed === true) return 'completed';
-  if (quest.is_unlocked === true) return 'unlocked';
+function questState(quest: Quest): QuestState {
+  if (quest.isCompleted) return 'completed';
+  if (quest.isUnlocked) return 'unlocked';
   return 'locked';
 }
 
@@ -27,14 +23,14 @@ export interface QuestView {
   progress: number;
   /** "Završeno", "{current} / {target}" or "Završite prethodni izazov". */
   statusText: string;
-  /** "+{reward_xp} LB · +{reward_points} LT". */
+  /** "+{LB} LB · +{LT} LT", the rewards as the service wrote them. */
   rewardText: string;
 }
 
-export function questView(quest: JsonObject): QuestView {
+export function questView(quest: Quest): QuestView {
   const state = questState(quest);
-  const current = numberOr(quest.current_value, 0);
-  const target = numberOr(quest.target_value, 1);
+  const current = quest.currentValue;
+  const target = quest.targetValue;
   const ratio = current / target;
   const statusText =
     state === 'completed'
@@ -42,43 +38,33 @@ export function questView(quest: JsonObject): QuestView {
       : state === 'unlocked'
         ? `${roundWhole(current)} / ${roundWhole(target)}`
         : 'Završite prethodni izazov';
-  // A reward the service left out reads as 0 rather than as an empty "+ LB".
-  const reward = (value: unknown) => textOr(value, '') || '0';
   return {
     state,
-    title: textOr(quest.title, ''),
-    description: textOr(quest.description, ''),
+    title: quest.title,
+    description: quest.description,
     // A target of 0 gives an infinite or undefined ratio: full when there is progress, else empty.
     progress: Number.isNaN(ratio) ? 0 : Math.min(1, Math.max(0, ratio)),
     statusText,
-    rewardText: `+${reward(quest.reward_xp)} LB · +${reward(quest.reward_points)} LT`,
+    rewardText: `+${quest.rewardXp} LB · +${quest.rewardPoints} LT`,
   };
 }
 
-/** "step_order" as a whole number (fractions cut off), 0 when missing. */
-function stepOrder(quest: JsonObject): number {
-  return Math.trunc(numberOr(quest.step_order, 0));
-}
-
-/**
- * Missing and null chain codes group together; texts, numbers and true/false compare by value;
- * an object or list code matches only itself.
- */
-function sameChain(a: unknown, b: unknown): boolean {
-  return Object.is(a ?? null, b ?? null);
+/** The step as a whole number (fractions cut off). */
+function stepOrder(quest: Quest): number {
+  return Math.trunc(quest.stepOrder);
 }
 
 /** Every quest of `quest`'s chain, locked ones included, in step order (a stable sort). */
-export function chainOf(quests: readonly JsonObject[], quest: JsonObject): JsonObject[] {
+export function chainOf(quests: readonly Quest[], quest: Quest): Quest[] {
   return quests
-    .filter((candidate) => sameChain(candidate.chain_code, quest.chain_code))
+    .filter((candidate) => candidate.chain === quest.chain)
     .sort((a, b) => stepOrder(a) - stepOrder(b));
 }
 
 /** The quest list's two groups: open quests and then completed ones, each in the service's order. */
-export function listedQuests(quests: readonly JsonObject[]): {
-  open: JsonObject[];
-  completed: JsonObject[];
+export function listedQuests(quests: readonly Quest[]): {
+  open: Quest[];
+  completed: Quest[];
 } {
   return {
     open: quests.filter((quest) => questState(quest) === 'unlocked'),

@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
-import type { ReactNode, RefObject } from 'react';
-import type { JsonObject } from '@/core/loyalty-api/json';
+import type { ReactNode } from 'react';
+import type { Quest } from '@/core/loyalty-api/answers/quests';
 import type { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
-import { listParser, objectParser, passThrough } from '@/core/loyalty-api/parsers';
+import { queryKeys } from '@/core/query-keys';
 import { ReferralLinks } from '@/core/referral-links';
 import { showVelmoNotice, useNoticeContext } from '@/shared/velmo-notice';
 import { FilledButton, OutlinedButton, TonalButton } from '@/ui/button';
@@ -14,7 +14,6 @@ import {
   FlagIcon,
   LinkIcon,
   LockIcon,
-  RefreshIcon,
   SendIcon,
   ShareIcon,
 } from '@/ui/icons';
@@ -23,11 +22,12 @@ import { showBottomSheet } from '@/ui/overlays';
 import { usePlatform } from '@/ui/platform-context';
 import { ProgressBar, ProgressRing } from '@/ui/progress';
 import { PullToRefreshList } from '@/ui/pull-to-refresh-list';
+import { RetryView } from '@/ui/retry-view';
 import { TextField } from '@/ui/text-field';
 import { BackButton, TopAppBar } from '@/ui/top-app-bar';
-import { useOnFirstShow, useShown } from '@/ui/use-shown';
+import { useShown } from '@/ui/use-shown';
 import { chainOf, listedQuests, questView, type QuestState } from './customer-engagement-quests';
-import { numberOr, textOr } from '@/core/loyalty-api/service-values';
+import { useApplyReferralCode, useQuests, useReferralStatus, useReload } from './queries';
 import '@/ui/state-layer.css';
 import './customer-engagement-screen.css';
 
@@ -39,10 +39,10 @@ export interface CustomerEngagementScreenProps {
 export function CustomerEngagementScreen({ api }: CustomerEngagementScreenProps) {
   const navigator = useNavigator();
   const engagement = useEngagement(api);
-  const { quests } = engagement;
+  const { quests, loadQuests } = engagement;
 
-  const openChain = (quest: JsonObject) => {
-    const chain = chainOf(quests.value ?? [], quest);
+  const openChain = (quest: Quest) => {
+    const chain = chainOf(quests.data ?? [], quest);
     void showBottomSheet(() => <ChainSheet quests={chain} />, { fullHeight: true });
   };
 
@@ -58,17 +58,15 @@ export function CustomerEngagementScreen({ api }: CustomerEngagementScreenProps)
         <p className="velmo-engagement__intro">
           Loyalty bodovi (LB) grade status, a Loyalty tokeni (LT) koriste se u Shopu.
         </p>
-        {quests.loading ? (
+        {/* Every load shows its progress; a failed one hides what an earlier one brought. */}
+        {quests.isFetching ? (
           <CentredProgress />
-        ) : quests.failed ? (
-          <RetryCard
-            message="Izazove trenutno nije moguće učitati."
-            onRetry={() => void quests.load()}
-          />
-        ) : !quests.value?.length ? (
+        ) : quests.isError || !quests.data ? (
+          <RetryPart message="Izazove trenutno nije moguće učitati." onRetry={loadQuests} />
+        ) : quests.data.length === 0 ? (
           <Card className="velmo-engagement__empty">Trenutno nema aktivnih izazova.</Card>
         ) : (
-          <QuestList quests={quests.value} onOpen={openChain} />
+          <QuestList quests={quests.data} onOpen={openChain} />
         )}
       </PullToRefreshList>
     </div>
@@ -81,40 +79,37 @@ function useEngagement(api: LoyaltyApi) {
   const shown = useShown();
   const notices = useNoticeContext();
   const platform = usePlatform();
-  const quests = useLatestLoad(shown, () => api.post('/customer/quests', {}, listParser));
-  const referral = useLatestLoad(shown, () =>
-    api.post('/customer/referrals/status', {}, objectParser),
-  );
+  const quests = useQuests(api);
+  const referral = useReferralStatus(api);
+  const reload = useReload();
+  const apply = useApplyReferralCode(api);
   const [codeInput, setCodeInput] = useState('');
-  const [applying, setApplying] = useState(false);
-  // A second tap can come before the disabled button has rendered.
-  const applyingRef = useRef(false);
+  // A second tap can come before the busy button has been drawn.
+  const applying = useRef(false);
 
-  const load = () => Promise.all([quests.load(), referral.load()]);
+  const loadQuests = () => reload(queryKeys.quests.list());
+  const loadReferral = () => reload(queryKeys.quests.referralStatus());
+  const load = () => Promise.all([loadQuests(), loadReferral()]);
 
-  useOnFirstShow(() => void load());
-
-  const applyReferral = async () => {
+  const applyReferral = () => {
     const code = codeInput.trim();
-    if (code === '' || applyingRef.current) return;
-    applyingRef.current = true;
-    setApplying(true);
-    try {
-      // Sent as typed: the service decides what a valid code is.
-      await api.post('/customer/referrals/apply', { referral_code: code }, passThrough);
-      if (!shown.current) return;
-      showVelmoNotice(
-        notices,
-        'Referral kod je prihvaćen. Nagrada se dodjeljuje nakon prve regularno aktivirane Loyalty kartice.',
-      );
-      setCodeInput('');
-      await referral.load();
-    } catch {
-      if (shown.current) showVelmoNotice(notices, 'Referral kod nije moguće primijeniti.', true);
-    } finally {
-      applyingRef.current = false;
-      if (shown.current) setApplying(false);
-    }
+    if (code === '' || applying.current) return;
+    applying.current = true;
+    // Sent as typed: the service decides what a valid code is. What it says is shown only while
+    // the page is: a page that went away hears nothing.
+    apply.mutate(code, {
+      onSuccess: () => {
+        showVelmoNotice(
+          notices,
+          'Referral kod je prihvaćen. Nagrada se dodjeljuje nakon prve regularno aktivirane Loyalty kartice.',
+        );
+        setCodeInput('');
+      },
+      onError: () => showVelmoNotice(notices, 'Referral kod nije moguće primijeniti.', true),
+      onSettled: () => {
+        applying.current = false;
+      },
+    });
   };
 
   /** Copying and sharing report nothing when they fail. */
@@ -135,68 +130,38 @@ function useEngagement(api: LoyaltyApi) {
     }
   };
 
-  return { quests, referral, load, codeInput, setCodeInput, applying, applyReferral, copy, share };
-}
-
-interface LatestLoad<T> {
-  value: T | undefined;
-  loading: boolean;
-  failed: boolean;
-  /** Never fails; a load overtaken by a newer one is dropped. */
-  load: () => Promise<void>;
-}
-
-/**
- * A record the page loads and reloads: its last value, whether a load runs and whether the
- * last one failed (the value is then kept but not shown). Only the newest load's result counts.
- */
-function useLatestLoad<T>(shown: RefObject<boolean>, fetch: () => Promise<T>): LatestLoad<T> {
-  const [value, setValue] = useState<T>();
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
-  const latest = useRef(0);
-
-  const load = async () => {
-    const run = ++latest.current;
-    if (!shown.current) return;
-    setLoading(true);
-    setFailed(false);
-    const stillWanted = () => shown.current && run === latest.current;
-    try {
-      const result = await fetch();
-      if (stillWanted()) setValue(() => result);
-    } catch {
-      if (stillWanted()) setFailed(true);
-    } finally {
-      if (stillWanted()) setLoading(false);
-    }
+  return {
+    quests,
+    referral,
+    load,
+    loadQuests,
+    loadReferral,
+    codeInput,
+    setCodeInput,
+    applying: apply.isPending,
+    applyReferral,
+    copy,
+    share,
   };
-
-  return { value, loading, failed, load };
 }
 
 function ReferralCard({ engagement }: { engagement: Engagement }) {
-  const { referral, copy, share } = engagement;
-  if (referral.loading) {
+  const { referral, loadReferral, copy, share } = engagement;
+  if (referral.isFetching) {
     return (
       <Card className="velmo-referral">
         <CentredProgress />
       </Card>
     );
   }
-  if (referral.failed || !referral.value) {
+  if (referral.isError || !referral.data) {
     return (
-      <RetryCard
-        message="Referral podatke trenutno nije moguće učitati."
-        onRetry={() => void referral.load()}
-      />
+      <RetryPart message="Referral podatke trenutno nije moguće učitati." onRetry={loadReferral} />
     );
   }
-  const record = referral.value;
-  const code = textOr(record.referral_code, '');
+  const status = referral.data;
+  const code = status.referralCode;
   const link = registrationLink(code);
-  const verified = numberOr(record.verified_referrals, 0);
-  const mayApply = record.status === undefined || record.status === null;
 
   return (
     <Card className="velmo-referral" aria-labelledby="velmo-referral-title">
@@ -211,7 +176,7 @@ function ReferralCard({ engagement }: { engagement: Engagement }) {
         <p className="velmo-referral__code" data-testid="referral-code">
           {code || '—'}
         </p>
-        <p className="velmo-referral__count">{`${verified} uspješnih referala`}</p>
+        <p className="velmo-referral__count">{`${status.verifiedReferrals} uspješnih referala`}</p>
       </div>
       <div className="velmo-referral__actions">
         <OutlinedButton
@@ -255,7 +220,7 @@ function ReferralCard({ engagement }: { engagement: Engagement }) {
           Pošalji link
         </FilledButton>
       </div>
-      {mayApply && <ApplyCode engagement={engagement} />}
+      {!status.isReferred && <ApplyCode engagement={engagement} />}
     </Card>
   );
 }
@@ -291,13 +256,7 @@ function ApplyCode({ engagement }: { engagement: Engagement }) {
   );
 }
 
-function QuestList({
-  quests,
-  onOpen,
-}: {
-  quests: JsonObject[];
-  onOpen: (quest: JsonObject) => void;
-}) {
+function QuestList({ quests, onOpen }: { quests: Quest[]; onOpen: (quest: Quest) => void }) {
   // Locked quests show only in their chain's sheet.
   const { open, completed } = listedQuests(quests);
   return (
@@ -313,7 +272,7 @@ function QuestList({
   );
 }
 
-function ChainSheet({ quests }: { quests: JsonObject[] }) {
+function ChainSheet({ quests }: { quests: Quest[] }) {
   return (
     <div className="velmo-chain-sheet" data-testid="quest-chain-sheet">
       <DialogTitle>Povezani izazovi</DialogTitle>
@@ -332,7 +291,7 @@ const stateIcons: Readonly<Record<QuestState, ReactNode>> = {
   locked: <LockIcon size={22} />,
 };
 
-function QuestCard({ quest, onTap }: { quest: JsonObject; onTap?: () => void }) {
+function QuestCard({ quest, onTap }: { quest: Quest; onTap?: () => void }) {
   const view = questView(quest);
   return (
     <Card
@@ -364,13 +323,11 @@ function QuestCard({ quest, onTap }: { quest: JsonObject; onTap?: () => void }) 
   );
 }
 
-function RetryCard({ message, onRetry }: { message: string; onRetry: () => void }) {
+/** A part of the page that did not load, on a card of its own: each part retries alone. */
+function RetryPart({ message, onRetry }: { message: string; onRetry: () => Promise<unknown> }) {
   return (
-    <Card className="velmo-retry-card">
-      <p className="velmo-retry-card__message">{message}</p>
-      <OutlinedButton icon={<RefreshIcon size={18} />} onClick={onRetry}>
-        Pokušaj ponovo
-      </OutlinedButton>
+    <Card className="velmo-engagement__retry">
+      <RetryView message={message} onRetry={() => void onRetry()} />
     </Card>
   );
 }

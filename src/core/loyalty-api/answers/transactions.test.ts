@@ -53,6 +53,7 @@ describe('decodeTransactions', () => {
   it.each([
     ['not a list', { transactions: [] }],
     ['an element that is not a record', [{ status: 'VERIFIED' }, 'VERIFIED']],
+    ['an element that is a list', [{ status: 'VERIFIED' }, [{ status: 'VERIFIED' }]]],
     ['nothing', undefined],
   ])('refuses an answer that is %s as malformed', (_what, data) => {
     expect(() => decodeTransactions(data)).toThrow(MalformedAnswerError);
