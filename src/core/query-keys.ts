@@ -8,4 +8,8 @@ export const queryKeys = {
     all: ['history'] as const,
     transactions: () => [...queryKeys.history.all, 'transactions'] as const,
   },
+  stores: {
+    all: ['stores'] as const,
+    directory: () => [...queryKeys.stores.all, 'directory'] as const,
+  },
 } as const;
