@@ -47,7 +47,7 @@ export interface StoreQrClaimRequest {
 }
 
 /** A member's text without surrounding blanks; undefined when missing or nothing is left. */
-export function trimmedText(value: unknown): string | undefined {
+function trimmedText(value: unknown): string | undefined {
   const text = textForm(value)?.trim();
   return text ? text : undefined;
 }
