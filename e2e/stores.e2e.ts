@@ -106,30 +106,46 @@ test.describe('store directory', () => {
         return failRoute(route, answer);
       });
       await page.getByRole('button', { name: 'Trgovine' }).click();
-      await expect(page.getByText('Trgovine trenutno nije moguće učitati.')).toBeVisible();
+      await expect(page.getByTestId('retry-view')).toContainText(
+        'Trgovine trenutno nije moguće učitati.',
+      );
       await expect(page.getByTestId('velmo-notice')).toHaveCount(0);
       await expect(search(page)).toBeVisible();
 
       failing = false;
       await page.getByRole('button', { name: 'Pokušaj ponovo' }).click();
       await expect(storeNames(page)).toHaveCount(6);
+      await expect(page.getByTestId('retry-view')).toHaveCount(0);
       await expect(page.getByRole('button', { name: 'Kupovina', exact: true })).toBeVisible();
     });
   }
 });
 
 for (const colorScheme of ['light', 'dark'] as const) {
-  test(`the store directory and its details sheet have no serious accessibility faults (${colorScheme})`, async ({
+  test(`the store directory, its details sheet and its retry view have no serious accessibility faults (${colorScheme})`, async ({
     page,
     server,
-  }) => {
+  }, testInfo) => {
+    const shot = (name: string) => testInfo.outputPath(`${name}-${colorScheme}.png`);
+    await page.setViewportSize({ width: 360, height: 740 });
     await page.emulateMedia({ colorScheme });
     await openAppAs(page, 'kupac', server.demoPassword);
     await openStores(page);
     await page.getByRole('button', { name: 'Hrana i piće' }).click();
     await expectNoSeriousAxeViolations(page, 'stores');
+    await page.screenshot({ path: shot('stores') });
     await page.getByRole('button', { name: /^Market Centar/ }).click();
     await expect(page.getByRole('dialog', { name: 'Market Centar' })).toBeVisible();
     await expectNoSeriousAxeViolations(page, 'store details');
+    await page.goBack();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    // Opened again with the service failing: the retry view takes the cards' place.
+    await page.route(/\/loyalty\/v1\/customer\/vendors$/, (route) => failRoute(route));
+    await page.getByRole('button', { name: 'Kartica' }).click();
+    await page.getByRole('button', { name: 'Trgovine' }).click();
+    await expect(page.getByTestId('retry-view')).toBeVisible();
+    await expectNoSeriousAxeViolations(page, 'stores retry');
+    await page.screenshot({ path: shot('stores-retry') });
   });
 }

@@ -38,4 +38,8 @@ export const queryKeys = {
     /** What one opening of the panel gathered: each opening loads afresh. */
     panel: (opening: number) => [...queryKeys.notifications.all, 'panel', opening] as const,
   },
+  stores: {
+    all: ['stores'] as const,
+    directory: () => [...queryKeys.stores.all, 'directory'] as const,
+  },
 } as const;

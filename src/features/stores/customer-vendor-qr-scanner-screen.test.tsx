@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { queryKeys } from '@/core/query-keys';
 import { httpFault } from '@/platform/fake/fake-http';
 import type { FakeHttpHandler, FakeHttpReply } from '@/platform/fake/fake-http';
 import { useNavigator } from '@/ui/navigator';
@@ -10,6 +11,7 @@ import {
   createShellFixture,
   jsonBody,
   renderInShell,
+  settle,
 } from '@/ui/testing/app-shell-test-kit';
 import { CustomerVendorQrScannerScreen } from './customer-vendor-qr-scanner-screen';
 
@@ -54,8 +56,9 @@ async function typeAmount(user: ReturnType<typeof userEvent.setup>, text: string
 }
 
 describe('CustomerVendorQrScannerScreen', () => {
-  it('claims a store code for the typed amount, unrounded, and closes with the answer', async () => {
-    const { platform, user, read, results, submits } = await openScanner();
+  it('claims a store code for the typed amount, unrounded, closes with the answer and has the history asked for again', async () => {
+    const { platform, serverState, user, read, results, submits } = await openScanner();
+    serverState.setQueryData(queryKeys.history.transactions(), []);
     expect(status()).toHaveTextContent('Usmjerite kameru prema QR kodu trgovine.');
     read(storeCode);
     await waitFor(() => expect(platform.qrScanner.scanning).toBe(false));
@@ -66,7 +69,8 @@ describe('CustomerVendorQrScannerScreen', () => {
     expect(submits().map((request) => JSON.stringify(jsonBody(request)))).toEqual([
       '{"vendor_qr_session_id":"s-1","token":"t+1","original_amount":7.125}',
     ]);
-    await waitFor(() => expect(results).toEqual([{ status: 'PENDING' }]));
+    await waitFor(() => expect(results).toEqual([{ id: '', status: 'PENDING' }]));
+    expect(serverState.getQueryState(queryKeys.history.transactions())?.isInvalidated).toBe(true);
     expect(screen.queryByTestId('store-scan-page')).toBeNull();
     expect(platform.qrScanner.scanning).toBe(false);
   });
@@ -122,6 +126,23 @@ describe('CustomerVendorQrScannerScreen', () => {
     await waitFor(() => expect(platform.qrScanner.scanning).toBe(true));
     expect(screen.queryByTestId('velmo-notice')).toBeNull();
     expect(screen.getByTestId('store-scan-page')).toBeInTheDocument();
+  });
+
+  it('drops the answer of a claim whose page has gone: no notice, nothing handed back', async () => {
+    let answer!: (reply: FakeHttpReply) => void;
+    const { user, read, results } = await openScanner(
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    read(storeCode);
+    await typeAmount(user, '12');
+    expect(await screen.findByRole('progressbar')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Nazad' }));
+    await waitFor(() => expect(screen.queryByTestId('store-scan-page')).toBeNull());
+    expect(results).toEqual([undefined]);
+    answer({ body: { data: { status: 'PENDING' } } });
+    await settle();
+    expect(screen.queryByTestId('velmo-notice')).toBeNull();
+    expect(results).toEqual([undefined]);
   });
 
   it('releases the camera when the page goes back', async () => {

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { formatMoney } from '@/core/amount-text';
 import type { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
-import { objectParser } from '@/core/loyalty-api/parsers';
 import type { QrScanSession } from '@/platform/types';
 import { showVelmoNotice, useNoticeContext } from '@/shared/velmo-notice';
 import { OutlinedButton } from '@/ui/button';
@@ -12,6 +11,7 @@ import { ProgressRing } from '@/ui/progress';
 import { BackButton, TopAppBar } from '@/ui/top-app-bar';
 import { useShown } from '@/ui/use-shown';
 import { showAmountDialog } from '@/ui/amount-dialog';
+import { useClaimStoreQr } from './queries';
 import { parseStoreQrText } from './store-qr-text';
 import './customer-vendor-qr-scanner-screen.css';
 
@@ -28,7 +28,8 @@ export interface CustomerVendorQrScannerScreenProps {
 
 /**
  * Scans the store's short-lived code, asks for the amount and sends the claim; after a claim
- * the page closes with the service's answer. The camera is released whenever it is not needed.
+ * the page closes with the service's answer (a `StoreQrClaim`). The camera is released whenever
+ * it is not needed.
  */
 export function CustomerVendorQrScannerScreen({ api }: CustomerVendorQrScannerScreenProps) {
   const platform = usePlatform();
@@ -38,7 +39,7 @@ export function CustomerVendorQrScannerScreen({ api }: CustomerVendorQrScannerSc
   const cameraHost = useRef<HTMLDivElement>(null);
   const [statusText, setStatusText] = useState<string>(storeScanTexts.aim);
   const [cameraFailed, setCameraFailed] = useState(false);
-  const [sending, setSending] = useState(false);
+  const claim = useClaimStoreQr(api);
   // Read synchronously by every detection, so it is a ref, set before the first wait.
   const busy = useRef(false);
   const camera = useRef<{ session?: Promise<QrScanSession | undefined> }>({});
@@ -89,26 +90,24 @@ export function CustomerVendorQrScannerScreen({ api }: CustomerVendorQrScannerSc
       return;
     }
 
-    setSending(true);
-    try {
-      const answer = await api.post(
-        '/customer/vendor-qr/submit',
-        { vendor_qr_session_id: code.session, token: code.token, original_amount: amount },
-        objectParser,
-      );
-      if (!shown.current) return;
-      showVelmoNotice(
-        notices,
-        `Zahtjev za ${formatMoney(amount)} poslan je trgovini. Sačuvajte račun do završne provjere.`,
-      );
-      navigator.pop(answer);
-    } catch {
-      if (!shown.current) return;
-      setSending(false);
-      setStatusText(storeScanTexts.claimFailed);
-      busy.current = false;
-      startCamera();
-    }
+    // The answer's callbacks run only while the page is still shown.
+    claim.mutate(
+      { session: code.session, token: code.token, amount },
+      {
+        onSuccess: (answer) => {
+          showVelmoNotice(
+            notices,
+            `Zahtjev za ${formatMoney(amount)} poslan je trgovini. Sačuvajte račun do završne provjere.`,
+          );
+          navigator.pop(answer);
+        },
+        onError: () => {
+          setStatusText(storeScanTexts.claimFailed);
+          busy.current = false;
+          startCamera();
+        },
+      },
+    );
   };
 
   useEffect(() => {
@@ -129,7 +128,7 @@ export function CustomerVendorQrScannerScreen({ api }: CustomerVendorQrScannerSc
       <div className="velmo-store-scan__camera" ref={cameraHost} aria-hidden="true" />
       <div className="velmo-store-scan__status">
         {/* While the claim is sent the camera is stopped: the ring says that work runs. */}
-        {sending ? (
+        {claim.isPending ? (
           <ProgressRing size={24} className="velmo-store-scan__shield" />
         ) : (
           <ShieldIcon className="velmo-store-scan__shield" />

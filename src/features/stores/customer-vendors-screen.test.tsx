@@ -142,22 +142,25 @@ describe('CustomerVendorsScreen', () => {
     expect(screen.getByText('Nema trgovina koje odgovaraju pretrazi.')).toBeInTheDocument();
   });
 
-  it('shows the message and the retry button when a load fails, and loads again on retry', async () => {
+  it('shows the retry view when a load fails, and loads again on retry', async () => {
     const { user } = setup(
       [dataReply([market]), { status: 500 }],
       [dataReply([market]), categories],
     );
-    expect(await screen.findByText('Trgovine trenutno nije moguće učitati.')).toBeInTheDocument();
+    expect(await screen.findByTestId('retry-view')).toHaveTextContent(
+      'Trgovine trenutno nije moguće učitati.',
+    );
     expect(screen.queryByRole('list', { name: 'Kategorije' })).toBeNull();
     expect(cardNames()).toEqual([]);
     expect(screen.queryByTestId('velmo-notice')).toBeNull();
 
     await user.click(screen.getByRole('button', { name: 'Pokušaj ponovo' }));
     await waitFor(() => expect(cardNames()).toEqual(['Market Centar']));
-    expect(screen.queryByText('Trgovine trenutno nije moguće učitati.')).toBeNull();
+    expect(screen.queryByTestId('retry-view')).toBeNull();
+    expect(bubble('Kupovina')).toBeInTheDocument();
   });
 
-  it('a failed refresh replaces the cards by the message and keeps categories, choice and search', async () => {
+  it('a failed refresh replaces the cards by the retry view and keeps categories, choice and search', async () => {
     let answer!: (reply: FakeHttpReply) => void;
     const { user, http } = setup([dataReply([market, bakery]), categories]);
     await loaded();
@@ -173,8 +176,11 @@ describe('CustomerVendorsScreen', () => {
     expect(search()).toHaveValue('pekara');
 
     answer(httpFault('connectionError'));
-    expect(await screen.findByText('Trgovine trenutno nije moguće učitati.')).toBeInTheDocument();
+    expect(await screen.findByTestId('retry-view')).toHaveTextContent(
+      'Trgovine trenutno nije moguće učitati.',
+    );
     expect(screen.getByRole('button', { name: 'Pokušaj ponovo' })).toBeInTheDocument();
+    expect(screen.queryByTestId('velmo-notice')).toBeNull();
     expect(bubble('Hrana i piće')).toHaveAttribute('aria-pressed', 'true');
     expect(search()).toHaveValue('pekara');
   });

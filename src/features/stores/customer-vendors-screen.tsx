@@ -1,9 +1,7 @@
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
-import type { JsonObject } from '@/core/loyalty-api/json';
+import type { Store, StoreCategory } from '@/core/loyalty-api/answers/stores';
 import type { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
-import { listParser } from '@/core/loyalty-api/parsers';
-import { FilledButton } from '@/ui/button';
 import { Card } from '@/ui/card';
 import { DialogTitle } from '@/ui/dialog';
 import type { IconProps } from '@/ui/icons';
@@ -11,14 +9,12 @@ import {
   CategoryIcon,
   CelebrationIcon,
   ChevronRightIcon,
-  CloudOffIcon,
   FitnessCenterIcon,
   HealthAndSafetyIcon,
   InfoIcon,
   LocationOnIcon,
   MailIcon,
   PhoneIcon,
-  RefreshIcon,
   RestaurantIcon,
   SchoolIcon,
   SearchIcon,
@@ -30,10 +26,10 @@ import {
 import { showBottomSheet } from '@/ui/overlays';
 import { ProgressRing } from '@/ui/progress';
 import { PullToRefreshList } from '@/ui/pull-to-refresh-list';
+import { RetryView } from '@/ui/retry-view';
 import { TextField } from '@/ui/text-field';
-import { useOnFirstShow, useShown } from '@/ui/use-shown';
-import { idText, textForm } from '@/core/loyalty-api/service-values';
-import { formatDiscount, roundingSentence, stringValue, visibleStores } from './store-directory';
+import { useStoreDirectory } from './queries';
+import { formatDiscount, roundingSentence, storeName, visibleStores } from './store-directory';
 import '@/ui/state-layer.css';
 import './customer-vendors-screen.css';
 
@@ -41,76 +37,53 @@ export interface CustomerVendorsScreenProps {
   api: LoyaltyApi;
 }
 
+const noStores: readonly Store[] = [];
+const noCategories: readonly StoreCategory[] = [];
+
 /** The directory of partner stores, by category and search text, with each store's details. */
 export function CustomerVendorsScreen({ api }: CustomerVendorsScreenProps) {
-  const shown = useShown();
-  const [vendors, setVendors] = useState<JsonObject[]>([]);
-  const [categories, setCategories] = useState<JsonObject[]>([]);
-  const [loading, setLoading] = useState(true);
+  const directory = useStoreDirectory(api);
   const [search, setSearch] = useState('');
   const [selectedCategory, setSelectedCategory] = useState<string>();
-  const [error, setError] = useState<string>();
   const searchField = useRef<HTMLInputElement>(null);
-
-  const load = useCallback(async () => {
-    if (shown.current) {
-      setLoading(true);
-      setError(undefined);
-    }
-    const [vendorsAnswer, categoriesAnswer] = await Promise.allSettled([
-      api.post('/customer/vendors', {}, listParser),
-      api.post('/customer/categories', {}, listParser),
-    ]);
-    if (!shown.current) return;
-    if (vendorsAnswer.status === 'fulfilled' && categoriesAnswer.status === 'fulfilled') {
-      setVendors(vendorsAnswer.value);
-      setCategories(categoriesAnswer.value);
-    } else {
-      setError('Trgovine trenutno nije moguće učitati.');
-    }
-    setLoading(false);
-  }, [api, shown]);
-
-  useOnFirstShow(() => void load());
+  // A failed load keeps the last directory that loaded; its categories stay on show.
+  const stores = directory.data?.stores ?? noStores;
+  const categories = directory.data?.categories ?? noCategories;
 
   const shownStores = useMemo(
-    () => visibleStores(vendors, search, selectedCategory),
-    [vendors, search, selectedCategory],
+    () => visibleStores(stores, search, selectedCategory),
+    [stores, search, selectedCategory],
   );
 
   const toggleCategory = useCallback((code: string) => {
     setSelectedCategory((selected) => (selected === code ? undefined : code));
   }, []);
 
-  let stores: ReactNode;
-  if (loading) {
-    stores = (
+  const { refetch } = directory;
+  const load = useCallback(() => refetch(), [refetch]);
+
+  let content: ReactNode;
+  // Every load, the first or a refresh, puts the ring in the place of the cards.
+  if (directory.isFetching) {
+    content = (
       <div className="velmo-vendors__progress">
         <ProgressRing />
       </div>
     );
-  } else if (error) {
-    stores = (
-      <VendorMessage
-        icon={<CloudOffIcon size={40} />}
-        text={error}
-        action={
-          <FilledButton icon={<RefreshIcon size={18} />} onClick={() => void load()}>
-            Pokušaj ponovo
-          </FilledButton>
-        }
-      />
+  } else if (directory.isError) {
+    content = (
+      <RetryView message="Trgovine trenutno nije moguće učitati." onRetry={() => void load()} />
     );
   } else if (shownStores.length > 0) {
-    stores = (
+    content = (
       <ul className="velmo-card-list">
-        {shownStores.map((vendor, index) => (
-          <VendorCard key={`${idText(vendor.vendor_id)}#${index}`} vendor={vendor} />
+        {shownStores.map((store, index) => (
+          <VendorCard key={`${store.id}#${index}`} store={store} />
         ))}
       </ul>
     );
   } else {
-    stores = (
+    content = (
       <VendorMessage
         icon={<StorefrontIcon size={40} />}
         text={
@@ -129,17 +102,14 @@ export function CustomerVendorsScreen({ api }: CustomerVendorsScreenProps) {
         <p className="velmo-vendors__intro">Pregledajte Loyalty partnere i popuste koje nude.</p>
         {categories.length > 0 && (
           <ul className="velmo-vendors__categories" aria-label="Kategorije">
-            {categories.map((category, index) => {
-              const code = textForm(category.category_code) ?? '';
-              return (
-                <CategoryBubble
-                  key={`${code}#${index}`}
-                  category={category}
-                  selected={selectedCategory === code}
-                  onTap={toggleCategory}
-                />
-              );
-            })}
+            {categories.map((category, index) => (
+              <CategoryBubble
+                key={`${category.code}#${index}`}
+                category={category}
+                selected={selectedCategory === category.code}
+                onTap={toggleCategory}
+              />
+            ))}
           </ul>
         )}
         <TextField
@@ -154,7 +124,7 @@ export function CustomerVendorsScreen({ api }: CustomerVendorsScreenProps) {
           // The list follows every key; the keyboard's search key puts the keyboard away.
           onSubmit={() => searchField.current?.blur()}
         />
-        {stores}
+        {content}
       </PullToRefreshList>
     </div>
   );
@@ -179,11 +149,11 @@ const CategoryBubble = memo(function CategoryBubble({
   selected,
   onTap,
 }: {
-  category: JsonObject;
+  category: StoreCategory;
   selected: boolean;
   onTap: (code: string) => void;
 }) {
-  const code = textForm(category.category_code) ?? '';
+  const code = category.code;
   const Icon = categoryIcon(code);
   return (
     <li className="velmo-vendors__category">
@@ -199,32 +169,27 @@ const CategoryBubble = memo(function CategoryBubble({
         <span className="velmo-vendors__bubble-circle" aria-hidden="true">
           <Icon size={32} />
         </span>
-        <span className="velmo-vendors__bubble-name">{textForm(category.category_name) ?? ''}</span>
+        <span className="velmo-vendors__bubble-name">{category.name}</span>
       </button>
     </li>
   );
 });
 
-function displayName(vendor: JsonObject): string {
-  return stringValue(vendor.display_name) ?? 'Trgovina';
-}
-
-const VendorCard = memo(function VendorCard({ vendor }: { vendor: JsonObject }) {
-  const description = stringValue(vendor.public_description);
-  const address = stringValue(vendor.address);
+const VendorCard = memo(function VendorCard({ store }: { store: Store }) {
+  const { description, address } = store;
   return (
     <li>
       <Card className="velmo-vendors__card">
         <button
           type="button"
           className="velmo-vendors__card-button velmo-state-layer"
-          onClick={() => void showDetails(vendor)}
+          onClick={() => void showDetails(store)}
         >
-          <VendorLogo vendor={vendor} edge={60} />
+          <VendorLogo store={store} edge={60} />
           <span className="velmo-vendors__card-text">
-            <span className="velmo-vendors__name">{displayName(vendor)}</span>{' '}
+            <span className="velmo-vendors__name">{storeName(store)}</span>{' '}
             <span className="velmo-vendors__discount-pill">
-              {`${formatDiscount(vendor.discount_percentage)} popusta`}
+              {`${formatDiscount(store.discountPercentage)} popusta`}
             </span>{' '}
             {description && <span className="velmo-vendors__description">{description}</span>}{' '}
             {address && (
@@ -241,8 +206,8 @@ const VendorCard = memo(function VendorCard({ vendor }: { vendor: JsonObject }) 
   );
 });
 
-function VendorLogo({ vendor, edge }: { vendor: JsonObject; edge: number }) {
-  const url = stringValue(vendor.logo_public_url);
+function VendorLogo({ store, edge }: { store: Store; edge: number }) {
+  const url = store.logoUrl;
   // Remember which address failed, so a record with a new address tries again.
   const [failedUrl, setFailedUrl] = useState<string>();
   const showImage = url !== undefined && url !== failedUrl;
@@ -269,49 +234,40 @@ function VendorLogo({ vendor, edge }: { vendor: JsonObject; edge: number }) {
   );
 }
 
-function VendorMessage({
-  icon,
-  text,
-  action,
-}: {
-  icon: ReactNode;
-  text: string;
-  action?: ReactNode;
-}) {
+function VendorMessage({ icon, text }: { icon: ReactNode; text: string }) {
   return (
     <div className="velmo-vendors__message">
       <span className="velmo-vendors__message-icon" aria-hidden="true">
         {icon}
       </span>
       <p>{text}</p>
-      {action}
     </div>
   );
 }
 
-function showDetails(vendor: JsonObject): Promise<unknown> {
-  return showBottomSheet(() => <VendorDetails vendor={vendor} />, { fullHeight: true });
+function showDetails(store: Store): Promise<unknown> {
+  return showBottomSheet(() => <VendorDetails store={store} />, { fullHeight: true });
 }
 
-function VendorDetails({ vendor }: { vendor: JsonObject }) {
+function VendorDetails({ store }: { store: Store }) {
   const rows: Array<[ComponentType<IconProps>, string | undefined]> = [
-    [InfoIcon, stringValue(vendor.public_description)],
-    [LocationOnIcon, stringValue(vendor.address)],
-    [PhoneIcon, stringValue(vendor.phone)],
-    [MailIcon, stringValue(vendor.email)],
+    [InfoIcon, store.description],
+    [LocationOnIcon, store.address],
+    [PhoneIcon, store.phone],
+    [MailIcon, store.email],
   ];
   return (
     <div className="velmo-vendor-details" data-testid="vendor-details">
-      <VendorLogo vendor={vendor} edge={88} />
-      <DialogTitle>{displayName(vendor)}</DialogTitle>
+      <VendorLogo store={store} edge={88} />
+      <DialogTitle>{storeName(store)}</DialogTitle>
       <p className="velmo-vendor-details__discount">
-        {`${formatDiscount(vendor.discount_percentage)} popusta`}
+        {`${formatDiscount(store.discountPercentage)} popusta`}
       </p>
       <ul className="velmo-vendor-details__rows">
         {rows.map(
           ([Icon, text], index) => text && <DetailRow key={index} icon={<Icon />} text={text} />,
         )}
-        <DetailRow icon={<TuneIcon />} text={roundingSentence(vendor.rounding_rule)} />
+        <DetailRow icon={<TuneIcon />} text={roundingSentence(store.roundingRule)} />
       </ul>
     </div>
   );

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from '@/core/loyalty-api/json';
-import { formatDiscount, roundingSentence, stringValue, visibleStores } from './store-directory';
+import type { Store } from '@/core/loyalty-api/answers/stores';
+import { formatDiscount, roundingSentence, storeName, visibleStores } from './store-directory';
 
 describe('store texts', () => {
-  it.each<[unknown, string]>([
+  it.each<[number | string | undefined, string]>([
     [10, '10,00%'],
     [12.5, '12,50%'],
     [15, '15,00%'],
@@ -12,15 +12,13 @@ describe('store texts', () => {
     [0.125, '0,13%'],
     [1.005, '1,01%'],
     [undefined, '0,00%'],
-    [null, '0,00%'],
     ['deset', '0,00%'],
     ['7,5', '0,00%'],
-    [{ value: 5 }, '0,00%'],
   ])('discount %j reads %s', (value, text) => {
     expect(formatDiscount(value)).toBe(text);
   });
 
-  it.each<[unknown, string]>([
+  it.each<[string, string]>([
     ['NEAREST_0_05', 'Iznos se zaokružuje na najbližih 0,05 KM.'],
     ['NEAREST_0_10', 'Iznos se zaokružuje na najbližih 0,10 KM.'],
     ['NEAREST_1_00', 'Iznos se zaokružuje na najbližih 1,00 KM.'],
@@ -29,54 +27,42 @@ describe('store texts', () => {
     ['nearest_0_05', 'Iznos nakon popusta nema dodatno zaokruživanje.'],
     ['NONE', 'Iznos nakon popusta nema dodatno zaokruživanje.'],
     ['hasOwnProperty', 'Iznos nakon popusta nema dodatno zaokruživanje.'],
-    [undefined, 'Iznos nakon popusta nema dodatno zaokruživanje.'],
+    ['', 'Iznos nakon popusta nema dodatno zaokruživanje.'],
   ])('rounding rule %j reads %j', (rule, sentence) => {
     expect(roundingSentence(rule)).toBe(sentence);
   });
-
-  it.each<[unknown, string | undefined]>([
-    ['  +387 33 555 100 ', '+387 33 555 100'],
-    ['   ', undefined],
-    ['', undefined],
-    [undefined, undefined],
-    [null, undefined],
-    [33555100, '33555100'],
-    [['x'], undefined],
-  ])('text value of %j is %j', (value, text) => {
-    expect(stringValue(value)).toBe(text);
-  });
 });
 
+function store(fields: Partial<Store>): Store {
+  return {
+    id: '',
+    name: undefined,
+    discountPercentage: undefined,
+    description: undefined,
+    address: undefined,
+    phone: undefined,
+    email: undefined,
+    logoUrl: undefined,
+    roundingRule: '',
+    categoryCodes: [],
+    ...fields,
+  };
+}
+
 describe('store filter', () => {
-  const food = [{ category_code: 'FOOD_DRINK' }];
-  const stores: JsonObject[] = [
-    { display_name: 'Market Centar', address: 'Zmaja od Bosne 4', categories: food },
-    {
-      display_name: 'Pekara',
-      address: 'Marka Marulića 7',
-      categories: [{ category_code: 'SHOPPING' }],
-    },
-    { display_name: 'Apoteka', public_description: 'Kozmetika i marame', categories: food },
-    { display_name: 'Bez kategorija' },
-    { display_name: 'Kategorije nisu lista', categories: { category_code: 'FOOD_DRINK' } },
-    { address: 'Titova 21', categories: ['FOOD_DRINK', null, { category_code: 'FOOD_DRINK' }] },
+  const food = ['FOOD_DRINK'];
+  const stores: Store[] = [
+    store({ name: 'Market Centar', address: 'Zmaja od Bosne 4', categoryCodes: food }),
+    store({ name: 'Pekara', address: 'Marka Marulića 7', categoryCodes: ['SHOPPING'] }),
+    store({ name: 'Apoteka', description: 'Kozmetika i marame', categoryCodes: food }),
+    store({ name: 'Bez kategorija' }),
+    store({ address: 'Titova 21', categoryCodes: ['SHOPPING', 'FOOD_DRINK'] }),
   ];
   const names = (search: string, category?: string) =>
-    visibleStores(stores, search, category).map((store) => store.display_name ?? store.address);
+    visibleStores(stores, search, category).map((shown) => shown.name ?? shown.address);
 
   it.each<[string, string | undefined, unknown[]]>([
-    [
-      '',
-      undefined,
-      [
-        'Market Centar',
-        'Pekara',
-        'Apoteka',
-        'Bez kategorija',
-        'Kategorije nisu lista',
-        'Titova 21',
-      ],
-    ],
+    ['', undefined, ['Market Centar', 'Pekara', 'Apoteka', 'Bez kategorija', 'Titova 21']],
     // By name or address, never by description.
     ['  MAR ', undefined, ['Market Centar', 'Pekara']],
     ['titova', undefined, ['Titova 21']],
@@ -87,5 +73,9 @@ describe('store filter', () => {
     ['', 'TRAVEL_FUN', []],
   ])('search %j in category %j shows %j', (search, category, expected) => {
     expect(names(search, category)).toEqual(expected);
+  });
+
+  it('names a store without a name "Trgovina"', () => {
+    expect([storeName(stores[0]), storeName(stores[4])]).toEqual(['Market Centar', 'Trgovina']);
   });
 });

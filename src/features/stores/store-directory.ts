@@ -1,18 +1,15 @@
 /** The store directory's texts and its filter by category and search text. */
 import { formatAmountNumber } from '@/core/amount-text';
-import type { JsonObject } from '@/core/loyalty-api/json';
-import { isJsonObject } from '@/core/loyalty-api/json';
-import { textForm } from '@/core/loyalty-api/service-values';
-
-/** A member's text without surrounding blanks; undefined when missing or nothing is left. */
-export function stringValue(value: unknown): string | undefined {
-  const text = textForm(value)?.trim();
-  return text ? text : undefined;
-}
+import type { Store } from '@/core/loyalty-api/answers/stores';
 
 /** 12.5 → "12,50%"; a missing or unreadable discount counts as 0. */
-export function formatDiscount(value: unknown): string {
+export function formatDiscount(value: number | string | undefined): string {
   return `${formatAmountNumber(value)}%`;
+}
+
+/** The store's name on its card and sheet. */
+export function storeName(store: Store): string {
+  return store.name ?? 'Trgovina';
 }
 
 const roundingSentences: Readonly<Record<string, string>> = {
@@ -24,21 +21,10 @@ const roundingSentences: Readonly<Record<string, string>> = {
 };
 
 /** How the store rounds the amount after its discount; exact, case-sensitive rule names. */
-export function roundingSentence(rule: unknown): string {
-  const text = textForm(rule) ?? '';
-  return Object.hasOwn(roundingSentences, text)
-    ? roundingSentences[text]
+export function roundingSentence(rule: string): string {
+  return Object.hasOwn(roundingSentences, rule)
+    ? roundingSentences[rule]
     : 'Iznos nakon popusta nema dodatno zaokruživanje.';
-}
-
-function inCategory(vendor: JsonObject, categoryCode: string): boolean {
-  const categories = vendor.categories;
-  return (
-    Array.isArray(categories) &&
-    categories.some(
-      (category) => isJsonObject(category) && textForm(category.category_code) === categoryCode,
-    )
-  );
 }
 
 /**
@@ -46,16 +32,18 @@ function inCategory(vendor: JsonObject, categoryCode: string): boolean {
  * name or address holds the search text (ignoring case and surrounding blanks).
  */
 export function visibleStores(
-  vendors: readonly JsonObject[],
+  stores: readonly Store[],
   search: string,
   selectedCategory: string | undefined,
-): JsonObject[] {
+): Store[] {
   const query = search.trim().toLowerCase();
-  return vendors.filter((vendor) => {
-    if (selectedCategory !== undefined && !inCategory(vendor, selectedCategory)) return false;
+  return stores.filter((store) => {
+    if (selectedCategory !== undefined && !store.categoryCodes.includes(selectedCategory))
+      return false;
     if (!query) return true;
-    const name = (textForm(vendor.display_name) ?? '').toLowerCase();
-    const address = (textForm(vendor.address) ?? '').toLowerCase();
+    // Names and addresses are held without surrounding blanks, which a trimmed query never spans.
+    const name = (store.name ?? '').toLowerCase();
+    const address = (store.address ?? '').toLowerCase();
     return name.includes(query) || address.includes(query);
   });
 }
