@@ -1,6 +1,6 @@
 /** The store directory (stores and their categories) and the customer's claim at a store's code. */
 import * as v from 'valibot';
-import { amountMember, decodedBy, member, textMember } from '../answer-decoding';
+import { amountMember, decodedBy, member, record, textMember } from '../answer-decoding';
 import { isJsonObject } from '../json';
 import type { LoyaltyApi } from '../loyalty-api';
 import { textForm } from '../service-values';
@@ -53,11 +53,6 @@ function trimmedText(value: unknown): string | undefined {
 }
 
 const trimmedTextMember = () => member(trimmedText);
-
-/** `entries` of a plain object: a list (which valibot's objects let through) is no record. */
-function record<E extends v.ObjectEntries>(entries: E) {
-  return v.pipe(v.custom<Record<string, unknown>>(isJsonObject, 'a record'), v.object(entries));
-}
 
 /** Category codes of the entries that are records; anything but a list holds none. */
 function categoryCodes(value: unknown): string[] {
