@@ -1,8 +1,10 @@
-// The layering rule is only worth something while it fires: feed it imports that each break a
-// layer and expect every one to be reported.
+// The layering and cycle rules are only worth something while they fire: feed them imports that
+// each break a rule and expect every one to be reported.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const eslint = new ESLint({ cwd: repoRoot });
@@ -53,5 +55,76 @@ describe('layering lint', () => {
     ['src/app/x.tsx', "export const load = () => import('../features/auth/login-screen');"],
   ])('%s: %s is allowed', async (filePath, code) => {
     expect(await layeringErrors(filePath, code)).toEqual([]);
+  });
+});
+
+describe('import cycle lint', () => {
+  // A cycle runs through files on disk, so each case writes its modules into a folder of its own
+  // under the tree it probes, lints one of them and removes the folder again.
+  const folders: string[] = [];
+  afterEach(() => {
+    for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+  });
+
+  async function cycleErrors(tree: string, modules: Record<string, string>): Promise<string[]> {
+    const folder = mkdtempSync(join(repoRoot, tree, 'cycle-probe-'));
+    folders.push(folder);
+    for (const [name, code] of Object.entries(modules)) writeFileSync(join(folder, name), code);
+    const [result] = await eslint.lintFiles([join(folder, Object.keys(modules)[0])]);
+    return result.messages
+      .filter((message) => message.ruleId === 'import-x/no-cycle')
+      .map((message) => message.message);
+  }
+
+  const twoWay = {
+    'a.ts': "import { b } from './b';\nexport const a = () => b;\n",
+    'b.ts': "import { a } from './a';\nexport const b = () => a;\n",
+  };
+  const throughAThird = {
+    'a.ts': "import { b } from './b';\nexport const a = () => b;\n",
+    'b.ts': "import { c } from './c';\nexport const b = () => c;\n",
+    'c.ts': "import { a } from './a';\nexport const c = () => a;\n",
+  };
+  // The shape the server had: a list of values typed by a module that imports the list.
+  const typesBothWays = {
+    'list.ts':
+      "import { rows } from './rows';\nexport interface Row { id: string }\nexport const all = [...rows];\n",
+    'rows.ts': "import type { Row } from './list';\nexport const rows: Row[] = [];\n",
+  };
+  const byAlias = {
+    'a.tsx': "import { b } from '@/ALIAS/b';\nexport const a = () => b;\n",
+    'b.ts': "export const b = () => import('./a');\n",
+  };
+
+  it.each([
+    ['src/core', 'two modules', twoWay],
+    ['src/features', 'three modules', throughAThird],
+    ['src/ui', 'type-only imports', typesBothWays],
+    ['server', 'two modules', twoWay],
+    ['server/loyalty', 'three modules', throughAThird],
+    ['server/db', 'type-only imports', typesBothWays],
+  ])('%s: a cycle through %s is refused', async (tree, _shape, modules) => {
+    expect(await cycleErrors(tree, modules)).not.toEqual([]);
+  });
+
+  it('a cycle closed by an alias import and a dynamic import is refused', async () => {
+    const folder = mkdtempSync(join(repoRoot, 'src/core', 'cycle-probe-'));
+    folders.push(folder);
+    const alias = folder.slice(join(repoRoot, 'src').length + 1);
+    for (const [name, code] of Object.entries(byAlias)) {
+      writeFileSync(join(folder, name), code.replace('ALIAS', alias));
+    }
+    const [result] = await eslint.lintFiles([join(folder, 'a.tsx')]);
+    expect(result.messages.map((message) => message.ruleId)).toContain('import-x/no-cycle');
+  });
+
+  it.each([['src/core'], ['server']])('%s: imports that only point one way pass', async (tree) => {
+    const oneWay = {
+      'a.ts':
+        "import { b } from './b';\nimport type { C } from './c';\nexport const a = (c: C) => b(c);\n",
+      'b.ts': "import type { C } from './c';\nexport const b = (c: C) => c;\n",
+      'c.ts': 'export type C = string;\n',
+    };
+    expect(await cycleErrors(tree, oneWay)).toEqual([]);
   });
 });

@@ -2,11 +2,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { createSecrets } from './secrets';
+import { TEST_PASSWORD_HASH_COST } from './testing/password-cost';
 
 let app: FastifyInstance;
 const secrets = createSecrets();
 beforeAll(async () => {
-  app = await buildServer({ database: ':memory:', secrets, seedDemo: true });
+  app = await buildServer({
+    database: ':memory:',
+    secrets,
+    seedDemo: true,
+    passwordHashCost: TEST_PASSWORD_HASH_COST,
+  });
 });
 afterAll(() => app.close());
 
@@ -112,7 +118,11 @@ describe('bad input gets a clear 4xx JSON answer', () => {
   });
 
   it('keeps the cause of a server fault to itself', async () => {
-    const faulty = await buildServer({ database: ':memory:', secrets });
+    const faulty = await buildServer({
+      database: ':memory:',
+      secrets,
+      passwordHashCost: TEST_PASSWORD_HASH_COST,
+    });
     faulty.post('/id/v1/boom', async () => {
       throw new Error('SQLITE_CORRUPT: secret detail at /srv/db');
     });
@@ -150,7 +160,11 @@ describe('multipart limits', () => {
     ['a file over 10 MB', 1, 10 * 1024 * 1024 + 1],
     ['more than five files', 6, 10],
   ])('refuses %s with 413', async (_name, files, size) => {
-    const upload = await buildServer({ database: ':memory:', secrets });
+    const upload = await buildServer({
+      database: ':memory:',
+      secrets,
+      passwordHashCost: TEST_PASSWORD_HASH_COST,
+    });
     upload.post('/test/upload', async (request) => {
       let total = 0;
       for await (const part of request.files()) total += (await part.toBuffer()).length;
@@ -226,6 +240,7 @@ describe('development helpers', () => {
       secrets,
       development: true,
       print: () => {},
+      passwordHashCost: TEST_PASSWORD_HASH_COST,
     });
     expect((await dev.inject({ method: 'GET', url: '/dev/outbox.json' })).json()).toEqual([]);
     await dev.close();

@@ -6,6 +6,7 @@ import type { ServerSecrets } from '../../server/secrets';
 import { listOutbox, type OutboxEntry } from '../../server/dev/outbox';
 import { DEFAULT_DEMO_PASSWORD } from '../../server/identity/demo-accounts';
 import { listenOnFreePort } from '../../server/testing/free-port';
+import { TEST_PASSWORD_HASH_COST } from '../../server/testing/password-cost';
 import { e2eDist, e2eSecretsFile } from './e2e-paths';
 
 export type { OutboxEntry };
@@ -63,6 +64,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
           print: () => {},
           storeQrSessionLifetimeMs,
           clock: () => new Date(Date.now() + serviceClockOffset.ms),
+          passwordHashCost: TEST_PASSWORD_HASH_COST,
         }),
       );
       const url = `http://localhost:${port}`;

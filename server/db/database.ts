@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
-import { migrations, type Migration } from './migrations';
+import type { Migration } from './migration';
+import { migrations } from './migrations';
 
 export type { Database } from 'better-sqlite3';
 

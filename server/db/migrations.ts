@@ -1,11 +1,7 @@
 import { identityMigrations } from '../identity/schema';
 import { webMigrations } from '../web/schema';
 import { loyaltyMigrations } from '../loyalty/schema';
-
-export interface Migration {
-  id: string;
-  sql: string;
-}
+import type { Migration } from './migration';
 
 /** Every schema change, oldest first; ids are never reused or reordered. */
 export const migrations: readonly Migration[] = [

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, DEV_GOOGLE_CLIENT_ID } from '../app';
 import { createSecrets } from '../secrets';
-import { createOutbox } from './outbox';
+import { TEST_PASSWORD_HASH_COST } from '../testing/password-cost';
+import { createOutbox, listOutbox } from './outbox';
 import { isLoopback } from './dev-routes';
 
 let app: FastifyInstance;
@@ -15,17 +16,15 @@ beforeAll(async () => {
     seedDemo: true,
     development: true,
     print: (line) => printed.push(line),
+    passwordHashCost: TEST_PASSWORD_HASH_COST,
   });
 });
 afterAll(() => app.close());
 
 describe('outbox', () => {
-  it('lists codes newest last as JSON, newest first as an escaped page, and prints each one', async () => {
-    const mailer = createOutbox(
-      app.db,
-      () => new Date('2026-12-30T10:00:00Z'),
-      (line) => printed.push(line),
-    );
+  it('lists codes newest last as JSON and newest first as an escaped page', async () => {
+    const mailer = createOutbox(app.db, () => new Date('2026-12-30T10:00:00Z'));
+    const before = listOutbox(app.db).length;
     mailer.sendCode({
       to: 'a@example.org',
       username: 'prvi',
@@ -40,29 +39,45 @@ describe('outbox', () => {
     });
 
     const entries = (await app.inject({ method: 'GET', url: '/dev/outbox.json' })).json();
-    expect(
-      entries.map((e: { username: string; kind: string; code: string }) => [
-        e.username,
-        e.kind,
-        e.code,
-      ]),
-    ).toEqual([
-      ['prvi', 'verification', '11112222'],
-      ['drugi', 'password_reset', '33334444'],
+    expect(entries.slice(before)).toEqual([
+      {
+        to: 'a@example.org',
+        username: 'prvi',
+        kind: 'verification',
+        code: '11112222',
+        subject: 'Velmo: kod za potvrdu e-maila',
+        created_at: '2026-12-30T10:00:00.000Z',
+      },
+      expect.objectContaining({ username: 'drugi', kind: 'password_reset', code: '33334444' }),
     ]);
-    expect(entries[0]).toMatchObject({
-      to: 'a@example.org',
-      created_at: '2026-12-30T10:00:00.000Z',
-      subject: expect.any(String),
-    });
 
     const page = (await app.inject({ method: 'GET', url: '/dev/outbox' })).body;
-    expect(page.indexOf('33334444')).toBeLessThan(page.indexOf('11112222'));
+    const [newer, older] = [page.indexOf('33334444'), page.indexOf('11112222')];
+    expect(older).toBeGreaterThan(-1);
+    expect(newer).toBeGreaterThan(-1);
+    expect(newer).toBeLessThan(older);
     // Refreshed in place by a script: a page reload would lose the reader's scroll position.
     expect(page).not.toContain('http-equiv="refresh"');
     expect(page).toMatch(/<script nonce="[^"]+">[^<]*setInterval/);
+    expect(page).toContain('&#60;b&#62;@example.org');
     expect(page).not.toContain('<b>@');
-    expect(printed.some((line) => line.includes('prvi') && line.includes('11112222'))).toBe(true);
+  });
+
+  it('prints one line per code, when asked to', () => {
+    const lines: string[] = [];
+    createOutbox(
+      app.db,
+      () => new Date(),
+      (line) => lines.push(line),
+    ).sendCode({
+      to: 'a@example.org',
+      username: 'prvi',
+      kind: 'password_reset',
+      code: '55556666',
+    });
+    expect(lines).toEqual([
+      '[outbox] Velmo: kod za promjenu lozinke → prvi <a@example.org>: 55556666',
+    ]);
   });
 
   it('receives and prints the codes the identity service sends', async () => {
@@ -78,6 +93,7 @@ describe('outbox', () => {
       to: 'novi@example.com',
       kind: 'password_reset',
     });
+    expect(entry.code).toMatch(/^\d{8}$/);
     expect(printed.at(-1)).toContain(entry.code);
   });
 });

@@ -9,7 +9,7 @@ import { authenticate, type AuthUser } from '../auth';
 import { ServiceError } from '../errors';
 import { membershipOf, type Membership } from './domain/stores';
 import { bodyOf, type Body } from './validate';
-import type { LoyaltyDeps } from './routes';
+import type { LoyaltyDeps } from './loyalty-deps';
 
 export interface CustomerContext {
   user: AuthUser;

@@ -4,10 +4,8 @@
  * handler.
  */
 import type { FastifyInstance } from 'fastify';
-import type { Database } from 'better-sqlite3';
-import type { ServerSecrets } from '../secrets';
-import type { UploadStore } from '../uploads';
 import { createRouteKit } from './access';
+import type { LoyaltyDeps } from './loyalty-deps';
 import { cardRoutes } from './customer/card-routes';
 import { directoryRoutes } from './customer/directory-routes';
 import { engagementRoutes } from './customer/engagement-routes';
@@ -17,16 +15,6 @@ import { transactionRoutes } from './customer/transaction-routes';
 import { sessionRoutes } from './session-routes';
 import { stationRoutes } from './vendor/station-routes';
 import { storeRoutes } from './vendor/store-routes';
-
-export interface LoyaltyDeps {
-  db: Database;
-  secrets: ServerSecrets;
-  clock: () => Date;
-  publicOrigin: string;
-  uploads: UploadStore;
-  /** How long a store QR session takes claims. */
-  storeQrSessionLifetimeMs: number;
-}
 
 export async function loyaltyRoutes(app: FastifyInstance, deps: LoyaltyDeps): Promise<void> {
   const kit = createRouteKit(app, deps);

@@ -1,4 +1,4 @@
-import type { Migration } from '../db/migrations';
+import type { Migration } from '../db/migration';
 
 /**
  * The loyalty service's tables. Money is kept in integer cents, percentages and per-KM rates

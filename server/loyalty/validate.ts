@@ -97,13 +97,6 @@ export function requiredBoolean(body: Body, member: string): boolean {
   return value;
 }
 
-export function optionalBoolean(body: Body, member: string): boolean | undefined {
-  const value = body[member];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'boolean') throw invalid(member, 'mora biti true ili false');
-  return value;
-}
-
 /** The largest single purchase the service takes, in KM. */
 export const MAX_AMOUNT_KM = 100_000;
 

@@ -11,6 +11,7 @@ import { listOutbox, type OutboxEntry } from '../dev/outbox';
 import { issueAuthToken } from '../identity/auth-tokens';
 import { DEFAULT_DEMO_PASSWORD, type DemoAccountName } from '../identity/demo-accounts';
 import { newId } from '../loyalty/ids';
+import { TEST_PASSWORD_HASH_COST } from './password-cost';
 import { LoyaltyApi } from '../../src/core/loyalty-api/loyalty-api';
 import { readConfig, type AppConfig } from '../../src/core/config';
 import { createNodeFetchTransport } from '../../src/platform/testing/node-fetch-transport';
@@ -67,8 +68,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       publicOrigin: `http://127.0.0.1:${free}`,
       print: () => {},
       clock: () => clock.now,
-      // Quick hashes: the tests check what the hash guards, not its cost.
-      passwordHashCost: 1 << 10,
+      passwordHashCost: TEST_PASSWORD_HASH_COST,
       ...options,
     }),
   );

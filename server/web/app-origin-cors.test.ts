@@ -2,12 +2,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 import { createSecrets } from '../secrets';
+import { TEST_PASSWORD_HASH_COST } from '../testing/password-cost';
 
 const APP = 'https://localhost';
 let app: FastifyInstance;
 
 beforeAll(async () => {
-  app = await buildServer({ database: ':memory:', secrets: createSecrets(), seedDemo: true });
+  app = await buildServer({
+    database: ':memory:',
+    secrets: createSecrets(),
+    seedDemo: true,
+    passwordHashCost: TEST_PASSWORD_HASH_COST,
+  });
 });
 afterAll(async () => {
   await app.close();

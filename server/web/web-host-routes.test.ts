@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 import { createSecrets } from '../secrets';
 import { createUploadStore } from '../uploads';
+import { TEST_PASSWORD_HASH_COST } from '../testing/password-cost';
 import { AppUpdateManifest } from '../../src/core/update/app-update-service';
 
 const ORIGIN = 'http://localhost:8123';
@@ -24,6 +25,7 @@ beforeAll(async () => {
     secrets,
     webRoot,
     publicOrigin: ORIGIN,
+    passwordHashCost: TEST_PASSWORD_HASH_COST,
   });
 });
 afterAll(async () => {
@@ -241,6 +243,7 @@ describe('app links', () => {
       database: ':memory:',
       secrets: createSecrets(),
       androidCertFingerprints: [fingerprint],
+      passwordHashCost: TEST_PASSWORD_HASH_COST,
     });
   });
   afterAll(() => withLinks.close());

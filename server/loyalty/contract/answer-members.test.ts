@@ -7,7 +7,7 @@ import { startHarness, type Client, type Harness } from './harness';
 const text = expect.any(String);
 const num = expect.any(Number);
 const bool = expect.any(Boolean);
-const textOrNull = (value: unknown) => value === null || typeof value === 'string';
+const textOrNull = expect.toBeOneOf([null, text]);
 
 let harness: Harness;
 let kupac: Client;
@@ -22,6 +22,100 @@ beforeAll(async () => {
   );
 });
 afterAll(() => harness.close());
+
+// The members of every record in a list, checked record by record so that a failure names the
+// path and the record; an empty list fails too, since it would check nothing.
+const recordShapes: [path: string, user: 'kupac' | 'vlasnik', shape: Record<string, unknown>][] = [
+  [
+    '/customer/plans',
+    'kupac',
+    {
+      plan_name: text,
+      price_amount: num,
+      is_best_value: bool,
+      duration_months: expect.toBeOneOf([null, num]),
+    },
+  ],
+  [
+    '/customer/transactions',
+    'kupac',
+    {
+      transaction_id: text,
+      status: text,
+      vendor_name: text,
+      scanned_at: text,
+      original_amount: num,
+      discount_amount: num,
+      final_amount: num,
+      customer_points: num,
+      customer_xp: num,
+      rejection_reason: textOrNull,
+    },
+  ],
+  [
+    '/customer/shop/rewards',
+    'kupac',
+    {
+      reward_id: text,
+      reward_name: text,
+      vendor_name: text,
+      points_cost: num,
+      quantity_remaining: num,
+      minimum_level_name: text,
+    },
+  ],
+  [
+    '/customer/shop/vouchers',
+    'kupac',
+    { reward_name: text, vendor_name: text, status: text, voucher_code: text, expires_at: text },
+  ],
+  [
+    '/customer/shop/card-offers',
+    'kupac',
+    { card_point_offer_id: text, offer_name: text, duration_months: num, points_cost: num },
+  ],
+  [
+    '/customer/vendors',
+    'kupac',
+    {
+      display_name: text,
+      discount_percentage: num,
+      address: text,
+      phone: text,
+      email: text,
+      public_description: text,
+      rounding_rule: text,
+      logo_public_url: textOrNull,
+      categories: expect.arrayContaining([{ category_code: text, category_name: text }]),
+    },
+  ],
+  [
+    '/customer/quests',
+    'kupac',
+    {
+      title: text,
+      description: text,
+      current_value: num,
+      target_value: num,
+      is_unlocked: bool,
+      is_completed: bool,
+      reward_xp: num,
+      reward_points: num,
+      step_order: num,
+    },
+  ],
+  ['/vendor/users/list', 'vlasnik', { user_id: text, display_name: text }],
+];
+
+describe('listed records', () => {
+  it.each(recordShapes)('%s: every record carries its members', async (path, user, shape) => {
+    const records = await { kupac, vlasnik }[user].api.post(path, {}, list);
+    expect(records, `${path} listed nothing`).not.toEqual([]);
+    records.forEach((record, index) => {
+      expect(record, `${path}, record ${index}`).toMatchObject(shape);
+    });
+  });
+});
 
 describe('customer answers', () => {
   it('session context tells customers, employees and owners apart', async () => {
@@ -51,11 +145,6 @@ describe('customer answers', () => {
 
   it('plans carry name, duration, price and the best-value mark', async () => {
     const plans = await kupac.api.post('/customer/plans', {}, list);
-    expect(plans.length).toBeGreaterThan(0);
-    for (const plan of plans) {
-      expect(plan).toMatchObject({ plan_name: text, price_amount: num, is_best_value: bool });
-      expect(plan.duration_months === null || typeof plan.duration_months === 'number').toBe(true);
-    }
     expect(plans.filter((plan) => plan.is_best_value === true)).toHaveLength(1);
     expect(plans.some((plan) => plan.duration_months === null)).toBe(true);
   });
@@ -92,20 +181,6 @@ describe('customer answers', () => {
 
   it('transactions come in every status with amounts, points and the rejection reason', async () => {
     const transactions = await kupac.api.post('/customer/transactions', {}, list);
-    for (const transaction of transactions) {
-      expect(transaction).toMatchObject({
-        transaction_id: text,
-        status: text,
-        vendor_name: text,
-        scanned_at: text,
-        original_amount: num,
-        discount_amount: num,
-        final_amount: num,
-        customer_points: num,
-        customer_xp: num,
-      });
-      expect(textOrNull(transaction.rejection_reason)).toBe(true);
-    }
     expect(new Set(transactions.map((t) => t.status))).toEqual(
       new Set(['AWAITING_RECEIPT', 'UNDER_REVIEW', 'VERIFIED', 'REJECTED', 'CANCELED', 'EXPIRED']),
     );
@@ -118,35 +193,9 @@ describe('customer answers', () => {
       kupac.api.post('/customer/shop/vouchers', {}, list),
       kupac.api.post('/customer/shop/card-offers', {}, list),
     ]);
-    for (const reward of rewards) {
-      expect(reward).toMatchObject({
-        reward_id: text,
-        reward_name: text,
-        vendor_name: text,
-        points_cost: num,
-        quantity_remaining: num,
-        minimum_level_name: text,
-      });
-    }
     expect(rewards.some((reward) => typeof reward.description === 'string')).toBe(true);
     expect(vouchers.map((voucher) => voucher.status).sort()).toEqual(['ISSUED', 'REDEEMED']);
-    for (const voucher of vouchers) {
-      expect(voucher).toMatchObject({
-        reward_name: text,
-        vendor_name: text,
-        status: text,
-        voucher_code: text,
-        expires_at: text,
-      });
-    }
-    for (const offer of offers) {
-      expect(offer).toMatchObject({
-        card_point_offer_id: text,
-        offer_name: text,
-        duration_months: num,
-        points_cost: num,
-      });
-    }
+    expect(offers).not.toEqual([]);
   });
 
   it('store directory gives public details, rounding rules and categories', async () => {
@@ -163,40 +212,13 @@ describe('customer answers', () => {
       'SERVICES_EDUCATION',
       'TRAVEL_FUN',
     ]);
-    for (const vendor of vendors) {
-      expect(vendor).toMatchObject({
-        display_name: text,
-        discount_percentage: num,
-        address: text,
-        phone: text,
-        email: text,
-        public_description: text,
-        rounding_rule: text,
-      });
-      expect(vendor).toHaveProperty('logo_public_url');
-      expect(vendor.categories).toEqual(
-        expect.arrayContaining([{ category_code: text, category_name: text }]),
-      );
-      expect(vendor).not.toHaveProperty('logo_storage_key');
-    }
+    // Where the logo is stored stays with the service.
+    expect(vendors.filter((vendor) => 'logo_storage_key' in vendor)).toEqual([]);
     expect(new Set(vendors.map((vendor) => vendor.rounding_rule)).size).toBeGreaterThan(3);
   });
 
   it('quests come in a chain with completed, unlocked and locked steps', async () => {
     const quests = await kupac.api.post('/customer/quests', {}, list);
-    for (const quest of quests) {
-      expect(quest).toMatchObject({
-        title: text,
-        description: text,
-        current_value: num,
-        target_value: num,
-        is_unlocked: bool,
-        is_completed: bool,
-        reward_xp: num,
-        reward_points: num,
-        step_order: num,
-      });
-    }
     const chain = quests.filter(
       (quest) => quest.chain_code === quests.find((q) => q.is_completed)?.chain_code,
     );
@@ -223,9 +245,10 @@ describe('customer answers', () => {
     const profile = await kupac.api.post('/customer/profile/get', {}, object);
     expect(profile).toHaveProperty('avatar_public_url', null);
     const notifications = await kupac.api.post('/customer/notifications', {}, list);
-    expect(notifications.length).toBeGreaterThan(0);
-    for (const notification of notifications)
-      expect(notification).toMatchObject({ title: text, message: text });
+    expect(notifications).not.toEqual([]);
+    notifications.forEach((notification, index) => {
+      expect(notification, `notification ${index}`).toMatchObject({ title: text, message: text });
+    });
     expect(await kupac.api.post('/customer/notifications/read-all', {}, passThrough)).toMatchObject(
       { updated: num },
     );
@@ -282,6 +305,5 @@ describe('vendor answers', () => {
       ['OWNER', 'vlasnik@example.com', true],
       ['EMPLOYEE', 'kasa@example.com', true],
     ]);
-    for (const member of staff) expect(member).toMatchObject({ user_id: text, display_name: text });
   });
 });

@@ -1,29 +1,70 @@
 // The state changes behind the customer screens: receipts, store QR claims, shop, levels, referrals, profile picture.
+// Each test changes the balances, purchases and referrals of a customer of its own, so that
+// none depends on what another one did before it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { passThrough } from '../../../src/core/loyalty-api/parsers';
 import { activateCard } from '../domain/card-activation';
-import { reviewTransaction } from '../domain/transactions';
+import { creditTokens, creditXp } from '../domain/ledger';
+import { storeById } from '../domain/stores';
+import { createTransaction, reviewTransaction } from '../domain/transactions';
 import { failure, list, object } from '../../testing/answers';
 import { startHarness, type Client, type Harness } from './harness';
 import { pngBytes } from '../../testing/pictures';
 
 let harness: Harness;
-let kupac: Client;
 let kasa: Client;
 
 beforeAll(async () => {
   harness = await startHarness();
-  [kupac, kasa] = await Promise.all([harness.signIn('kupac'), harness.signIn('kasa')]);
+  kasa = await harness.signIn('kasa');
 });
 afterAll(() => harness.close());
 
-const wallet = (client: Client = kupac) => client.api.post('/customer/wallet', {}, object);
-const transactions = () => kupac.api.post('/customer/transactions', {}, list);
+let customers = 0;
+/** A signed-in customer of the test's own, with a card, tokens and experience as asked. */
+async function newCustomer(
+  options: { card?: boolean; tokens?: number; xp?: number } = {},
+): Promise<Client> {
+  const userId = harness.createUser(`kupac${++customers}`);
+  const now = harness.clock.now;
+  if (options.card) activateCard(harness.app.db, userId, 12, 'PLAN', now);
+  if (options.tokens)
+    creditTokens(harness.app.db, userId, options.tokens, 'SEED', `t-${userId}`, now);
+  if (options.xp) creditXp(harness.app.db, userId, options.xp, 'SEED', `x-${userId}`, now);
+  return harness.clientFor(userId);
+}
+
+/** A purchase at Market Centar that waits for its receipt. */
+function awaitingPurchase(customer: Client, originalCents = 2000): string {
+  const { store_id: storeId } = harness.app.db
+    .prepare("SELECT store_id FROM stores WHERE display_name = 'Market Centar'")
+    .get() as { store_id: string };
+  return createTransaction(
+    harness.app.db,
+    {
+      userId: customer.userId,
+      store: storeById(harness.app.db, storeId)!,
+      source: 'OFFLINE_QR',
+      originalCents,
+      scannedAt: harness.clock.now,
+      wasOffline: false,
+    },
+    harness.clock.now,
+  ).transaction_id;
+}
+
+const wallet = (client: Client) => client.api.post('/customer/wallet', {}, object);
+const transactions = (client: Client) => client.api.post('/customer/transactions', {}, list);
+const referralCode = async (client: Client) =>
+  (await client.api.post('/customer/referrals/status', {}, object)).referral_code as string;
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 
 describe('receipts', () => {
   it('an upload moves the purchase to UNDER_REVIEW; the review credits its points once', async () => {
-    const awaiting = (await transactions()).find((t) => t.status === 'AWAITING_RECEIPT')!;
+    const kupac = await newCustomer({ card: true });
+    const purchase = awaitingPurchase(kupac);
+    const awaiting = (await transactions(kupac)).find((t) => t.transaction_id === purchase)!;
+    expect(awaiting.status).toBe('AWAITING_RECEIPT');
     kupac.tempFiles.files.set('/tmp/velmo/racun.jpg', JPEG);
     const answer = await kupac.api.uploadTransactionReceipt(
       awaiting.transaction_id as string,
@@ -34,7 +75,7 @@ describe('receipts', () => {
       status: 'UNDER_REVIEW',
     });
     expect(
-      (await transactions()).find((t) => t.transaction_id === awaiting.transaction_id)?.status,
+      (await transactions(kupac)).find((t) => t.transaction_id === awaiting.transaction_id)?.status,
     ).toBe('UNDER_REVIEW');
     expect(
       await failure(
@@ -48,14 +89,14 @@ describe('receipts', () => {
       code: 'transaction.not_awaiting_receipt',
     });
 
-    const before = await wallet();
+    const before = await wallet(kupac);
     reviewTransaction(
       harness.app.db,
       awaiting.transaction_id as string,
       { approve: true },
       harness.clock.now,
     );
-    const after = await wallet();
+    const after = await wallet(kupac);
     expect(after.available_points).toBe(
       (before.available_points as number) + (awaiting.customer_points as number),
     );
@@ -76,8 +117,9 @@ describe('receipts', () => {
   });
 
   it("refuses another customer's purchase and a file that is not a picture", async () => {
-    const awaiting = (await transactions()).find((t) => t.status === 'AWAITING_RECEIPT')!;
-    const novi = await harness.signIn('novi');
+    const kupac = await newCustomer({ card: true });
+    const awaiting = { transaction_id: awaitingPurchase(kupac) };
+    const novi = await newCustomer();
     novi.tempFiles.files.set('/tmp/r.jpg', JPEG);
     expect(
       await failure(
@@ -94,7 +136,7 @@ describe('receipts', () => {
       ),
     ).toEqual({ status: 415, code: 'upload.unsupported_type' });
     expect(
-      (await transactions()).find((t) => t.transaction_id === awaiting.transaction_id)?.status,
+      (await transactions(kupac)).find((t) => t.transaction_id === awaiting.transaction_id)?.status,
     ).toBe('AWAITING_RECEIPT');
   });
 });
@@ -129,6 +171,7 @@ describe('store QR claims', () => {
     );
 
   it('a confirmed claim becomes a purchase awaiting its receipt; a claim is resolved only once', async () => {
+    const kupac = await newCustomer({ card: true });
     const { session, sessionId, token } = await openSession();
     const claim = await submit(kupac, sessionId, token, 7.125);
     expect(claim).toMatchObject({ status: 'PENDING', original_amount: 7.13 });
@@ -147,7 +190,7 @@ describe('store QR claims', () => {
     const resolved = await resolve(claim.vendor_qr_request_id, true);
     expect(resolved).toMatchObject({ status: 'CONFIRMED', transaction_id: expect.any(String) });
     expect(
-      (await transactions()).find(
+      (await transactions(kupac)).find(
         (t) => t.transaction_id === (resolved as { transaction_id: string }).transaction_id,
       ),
     ).toMatchObject({
@@ -162,17 +205,18 @@ describe('store QR claims', () => {
   });
 
   it('a rejected claim makes no purchase', async () => {
+    const kupac = await newCustomer({ card: true });
     const { sessionId, token } = await openSession();
-    const count = (await transactions()).length;
     const claim = await submit(kupac, sessionId, token, 12);
     expect(await resolve(claim.vendor_qr_request_id, false)).toMatchObject({
       status: 'REJECTED',
       transaction_id: null,
     });
-    expect((await transactions()).length).toBe(count);
+    expect(await transactions(kupac)).toEqual([]);
   });
 
   it('refuses a wrong token, a replaced or expired code, a second claim, and a customer without a card', async () => {
+    const kupac = await newCustomer({ card: true });
     const first = await openSession();
     expect(await failure(submit(kupac, first.sessionId, first.token + 'x', 5))).toEqual({
       status: 409,
@@ -182,9 +226,10 @@ describe('store QR claims', () => {
       status: 409,
       code: 'vendor_qr.expired',
     });
-    expect(
-      await failure(submit(await harness.signIn('novi'), first.sessionId, first.token, 5)),
-    ).toEqual({ status: 409, code: 'card.not_active' });
+    expect(await failure(submit(await newCustomer(), first.sessionId, first.token, 5))).toEqual({
+      status: 409,
+      code: 'card.not_active',
+    });
     await submit(kupac, first.sessionId, first.token, 5);
     expect(await failure(submit(kupac, first.sessionId, first.token, 6))).toEqual({
       status: 409,
@@ -210,7 +255,12 @@ describe('store QR claims', () => {
 
 describe('shop', () => {
   it('a voucher purchase debits its tokens and lists the voucher', async () => {
-    const before = (await wallet()).available_points as number;
+    const kupac = await newCustomer({ tokens: 100 });
+    const coffeeLeft = async () =>
+      (await kupac.api.post('/customer/shop/rewards', {}, list)).find(
+        (reward) => reward.reward_id === 'reward-coffee',
+      )?.quantity_remaining as number;
+    const left = await coffeeLeft();
     const voucher = await kupac.api.post(
       '/customer/shop/purchase',
       { reward_id: 'reward-coffee' },
@@ -223,13 +273,10 @@ describe('shop', () => {
       voucher_code: expect.stringMatching(/^VLM-/),
       expires_at: expect.any(String),
     });
-    expect((await wallet()).available_points).toBe(before - 80);
+    expect((await wallet(kupac)).available_points).toBe(20);
     const vouchers = await kupac.api.post('/customer/shop/vouchers', {}, list);
-    expect(vouchers[0]).toMatchObject({ voucher_code: voucher.voucher_code });
-    const rewards = await kupac.api.post('/customer/shop/rewards', {}, list);
-    expect(rewards.find((reward) => reward.reward_id === 'reward-coffee')?.quantity_remaining).toBe(
-      39,
-    );
+    expect(vouchers).toEqual([expect.objectContaining({ voucher_code: voucher.voucher_code })]);
+    expect(await coffeeLeft()).toBe(left - 1);
   });
 
   it.each([
@@ -237,15 +284,16 @@ describe('shop', () => {
     ['a status too low', 'reward-cosmetics', 409, 'reward.level_too_low'],
     ['an unknown reward', "x' OR '1'='1", 404, 'reward.not_found'],
   ])('refuses a reward %s and spends nothing', async (_name, rewardId, status, code) => {
-    const before = (await wallet()).available_points;
+    // Enough tokens for any of them, at the first level.
+    const kupac = await newCustomer({ card: true, tokens: 1000 });
     expect(
       await failure(kupac.api.post('/customer/shop/purchase', { reward_id: rewardId }, object)),
     ).toEqual({ status, code });
-    expect((await wallet()).available_points).toBe(before);
+    expect((await wallet(kupac)).available_points).toBe(1000);
   });
 
   it('refuses a purchase beyond the balance', async () => {
-    const novi = await harness.signIn('novi');
+    const novi = await newCustomer({ tokens: 79 });
     expect(
       await failure(
         novi.api.post('/customer/shop/purchase', { reward_id: 'reward-coffee' }, object),
@@ -263,10 +311,10 @@ describe('shop', () => {
   });
 
   it('a card offer extends the active card by its months', async () => {
+    const kupac = await newCustomer({ card: true, tokens: 350 });
     const before = (
       (await kupac.api.post('/customer/overview', {}, object)).entitlement as { valid_to: string }
     ).valid_to;
-    const points = (await wallet()).available_points as number;
     await kupac.api.post(
       '/customer/shop/card/purchase',
       { card_point_offer_id: 'offer-3-months' },
@@ -280,13 +328,15 @@ describe('shop', () => {
       new Date(after).getUTCMonth() -
       new Date(before).getUTCMonth();
     expect(months).toBe(3);
-    expect((await wallet()).available_points).toBe(points - 300);
+    expect((await wallet(kupac)).available_points).toBe(50);
   });
 });
 
 describe('levels', () => {
   it('unlocks the next level once it is reached, and only that one', async () => {
-    const start = await wallet();
+    const kupac = await newCustomer({ card: true, xp: 600 });
+    const start = await wallet(kupac);
+    expect(start.can_unlock_next_level).toBe(true);
     const next = start.next_level as { level_id: string; level_name: string };
     expect(
       await failure(kupac.api.post('/customer/levels/unlock', { level_id: 'level-9' }, object)),
@@ -310,7 +360,9 @@ describe('levels', () => {
 
 describe('referrals', () => {
   it('a new customer applies a code once; the first card verifies it and rewards the referrer', async () => {
-    const newcomer = await harness.clientFor(harness.createUser('pridosli'));
+    const kupac = await newCustomer({ card: true });
+    const code = await referralCode(kupac);
+    const newcomer = await newCustomer();
     expect(
       await failure(
         newcomer.api.post(
@@ -327,7 +379,7 @@ describe('referrals', () => {
     ).toEqual({ status: 400, code: 'referral.invalid_code' });
     await newcomer.api.post(
       '/customer/referrals/apply',
-      { referral_code: ' kupac2026 ' },
+      { referral_code: ` ${code.toLowerCase()} ` },
       passThrough,
     );
     expect(await newcomer.api.post('/customer/referrals/status', {}, object)).toMatchObject({
@@ -335,47 +387,47 @@ describe('referrals', () => {
     });
     expect(
       await failure(
-        newcomer.api.post('/customer/referrals/apply', { referral_code: 'KUPAC2026' }, passThrough),
+        newcomer.api.post('/customer/referrals/apply', { referral_code: code }, passThrough),
       ),
     ).toEqual({ status: 409, code: 'referral.already_referred' });
 
-    const before = await wallet();
+    const before = await wallet(kupac);
     activateCard(harness.app.db, newcomer.userId, 12, 'PLAN', harness.clock.now);
     expect(await kupac.api.post('/customer/referrals/status', {}, object)).toMatchObject({
       verified_referrals: 1,
     });
-    expect((await wallet()).available_points).toBe((before.available_points as number) + 100);
+    expect((await wallet(kupac)).available_points).toBe((before.available_points as number) + 100);
   });
 
   it('refuses the own code, and takes one from a card holder, verified at the next activation', async () => {
+    const kupac = await newCustomer({ card: true });
+    const code = await referralCode(kupac);
     expect(
       await failure(
-        kupac.api.post('/customer/referrals/apply', { referral_code: 'KUPAC2026' }, passThrough),
+        kupac.api.post('/customer/referrals/apply', { referral_code: code }, passThrough),
       ),
     ).toEqual({ status: 409, code: 'referral.own_code' });
 
-    const member = await harness.clientFor(harness.createUser('clan'));
-    activateCard(harness.app.db, member.userId, 12, 'PLAN', harness.clock.now);
-    const verifiedBefore = (await kupac.api.post('/customer/referrals/status', {}, object))
-      .verified_referrals as number;
-    await member.api.post('/customer/referrals/apply', { referral_code: 'KUPAC2026' }, passThrough);
+    const member = await newCustomer({ card: true });
+    await member.api.post('/customer/referrals/apply', { referral_code: code }, passThrough);
     expect(await member.api.post('/customer/referrals/status', {}, object)).toMatchObject({
       status: 'PENDING',
     });
     activateCard(harness.app.db, member.userId, 1, 'TOKENS', harness.clock.now);
     expect(await kupac.api.post('/customer/referrals/status', {}, object)).toMatchObject({
-      verified_referrals: verifiedBefore + 1,
+      verified_referrals: 1,
     });
     // Verified once: a further extension rewards nobody again.
     activateCard(harness.app.db, member.userId, 1, 'TOKENS', harness.clock.now);
     expect(await kupac.api.post('/customer/referrals/status', {}, object)).toMatchObject({
-      verified_referrals: verifiedBefore + 1,
+      verified_referrals: 1,
     });
   });
 });
 
 describe('profile picture', () => {
   it('an avatar upload is answered with its key and address and shown by the profile', async () => {
+    const kupac = await newCustomer();
     kupac.tempFiles.files.set('/tmp/ja.png', pngBytes());
     const answer = await kupac.api.uploadCustomerAvatar('/tmp/ja.png');
     expect(answer).toMatchObject({

@@ -4,7 +4,7 @@
  */
 import { startTestServer, type TestServer } from '../../testing/test-server';
 
-export type { Client, DemoUser } from '../../testing/test-server';
+export type { Client } from '../../testing/test-server';
 export type Harness = TestServer;
 
 /** The test server as the contract tests use it: no development pages. */

@@ -14,7 +14,6 @@ import type { StoreRow } from './stores';
 import { addDays, iso } from './time';
 
 export const RECEIPT_WINDOW_DAYS = 14;
-export const PENDING_STATUSES = ['AWAITING_RECEIPT', 'UNDER_REVIEW'] as const;
 
 export interface TransactionRow {
   transaction_id: string;
