@@ -97,6 +97,11 @@ export class LoyaltyApi {
     return this.current;
   }
 
+  /** The web client id Google sign-in asks tokens for, from this client's own settings. */
+  get googleServerClientId(): string {
+    return this.settings.googleServerClientId;
+  }
+
   private get loyaltyBaseUrl(): string {
     return `${this.settings.serviceHost}/loyalty/v1`;
   }
