@@ -1,7 +1,10 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
 import type { LoyaltySession } from '@/core/loyalty-api/loyalty-session';
-import { objectParser } from '@/core/loyalty-api/parsers';
+import {
+  fetchSessionContext,
+  type SessionContext,
+} from '@/core/loyalty-api/answers/session-context';
 import { ReferralLinks } from '@/core/referral-links';
 import { watchPromise, type WatchedPromise } from '@/core/watched-promise';
 import { LoginScreen } from '@/features/auth/login-screen';
@@ -35,7 +38,7 @@ function delay(ms: number): Promise<void> {
 /** A stored session, with the home screen's context request that the root starts early. */
 interface StoredStart {
   session: LoyaltySession;
-  context: WatchedPromise<unknown>;
+  context: WatchedPromise<SessionContext>;
 }
 
 export interface LoyaltyAppProps {
@@ -127,7 +130,7 @@ export function LoyaltyApp({ platform }: LoyaltyAppProps) {
         if (!session) return undefined;
         // Asked as soon as the session is known, so the answer travels while the first page
         // renders; the home screen's role step handles a failure.
-        const context = watchPromise(api.post('/session/context', {}, objectParser));
+        const context = watchPromise(fetchSessionContext(api));
         // Store staff start on a page of their own, which loads once the role is known.
         const contextSettled = context.promise.then(
           (answer) => (roleFromContext(answer).vendor ? preloadVendorPages() : undefined),
