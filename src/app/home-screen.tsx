@@ -200,7 +200,14 @@ export function HomeScreen({ api, session, onLogout, sessionContext }: HomeScree
   };
   const openProfile = withPages(
     (loaded) =>
-      void navigator.push(<loaded.ProfilePage api={api} session={session} onLogout={onLogout} />),
+      void navigator.push(
+        <loaded.ProfilePage
+          api={api}
+          session={session}
+          onLogout={onLogout}
+          onChangePassword={() => void loaded.showLoyaltyPasswordResetDialog(api, session.username)}
+        />,
+      ),
   );
   const openShop = withPages(
     (loaded) => void navigator.push(<loaded.CustomerShopScreen api={api} />),

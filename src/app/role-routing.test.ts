@@ -37,7 +37,10 @@ describe('role routing from the session context', () => {
     expect(routing(context)).toEqual(expected);
   });
 
-  it('refuses a context that is no record, which the home screen takes as a customer', () => {
-    expect(() => decodeSessionContext(null)).toThrow(MalformedAnswerError);
-  });
+  it.each([null, [], 'OWNER'])(
+    'refuses the context %j, which the home screen takes as a customer',
+    (context) => {
+      expect(() => decodeSessionContext(context)).toThrow(MalformedAnswerError);
+    },
+  );
 });

@@ -8,4 +8,8 @@ export const queryKeys = {
     all: ['history'] as const,
     transactions: () => [...queryKeys.history.all, 'transactions'] as const,
   },
+  profile: {
+    all: ['profile'] as const,
+    details: () => [...queryKeys.profile.all, 'details'] as const,
+  },
 } as const;

@@ -76,3 +76,14 @@ export function amountMember() {
 export function recordList<E extends v.ObjectEntries>(entries: E) {
   return v.array(v.object(entries));
 }
+
+/** A record of `entries`; unlike a bare `v.object`, a list is refused. */
+export function recordOf<E extends v.ObjectEntries>(entries: E) {
+  return v.pipe(
+    v.custom<unknown>(
+      (input) => typeof input === 'object' && input !== null && !Array.isArray(input),
+      'Expected a record',
+    ),
+    v.object(entries),
+  );
+}

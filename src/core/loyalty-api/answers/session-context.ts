@@ -1,6 +1,6 @@
 /** What the loyalty service says about the signed-in user's place in a store, if any. */
 import * as v from 'valibot';
-import { decodedBy, member } from '../answer-decoding';
+import { decodedBy, member, recordOf } from '../answer-decoding';
 import { isJsonObject } from '../json';
 import type { LoyaltyApi } from '../loyalty-api';
 
@@ -10,7 +10,7 @@ export interface SessionContext {
 }
 
 const sessionContext = v.pipe(
-  v.object({
+  recordOf({
     vendor: member((value) =>
       isJsonObject(value)
         ? {
