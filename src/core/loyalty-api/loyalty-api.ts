@@ -1,6 +1,9 @@
 /**
  * The app's one client of the loyalty and identity services, and the owner of the state kept on
  * the phone for them: the session, the device identifier, the card cache and a pending referral.
+ * The client itself holds the session and makes the calls in its name; the identity calls
+ * (`identity-client.ts`), the card cache (`card-cache-store.ts`) and the pending referral
+ * (`pending-referral-store.ts`) each have a module of their own.
  */
 import type {
   AppInfo,
