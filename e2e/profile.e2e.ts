@@ -109,6 +109,7 @@ test.describe('profile', () => {
     await openProfile(page, account.username, account.password);
     await expect(shownNotice(page)).toHaveText('Profilnu sliku trenutno nije moguće učitati.');
     await expect(page.getByTestId('profile-avatar')).toHaveText('TK');
+    await expect(page.getByTestId('retry-view')).toBeVisible();
 
     // The service is gone for the upload.
     await page.route('**/loyalty/v1/customer/profile/avatar/upload', (route) =>
@@ -135,6 +136,12 @@ test.describe('profile', () => {
         )
         .get(account.username),
     ).toEqual({ n: 0 });
+
+    // Once the service is back, the retry loads the profile and the retry view goes.
+    await page.unroute('**/loyalty/v1/customer/profile/get');
+    await page.getByRole('button', { name: 'Pokušaj ponovo' }).click();
+    await expect(page.getByTestId('retry-view')).toBeHidden();
+    await expect(page.getByTestId('profile-avatar')).toHaveText('TK');
   });
 
   test('"Promjena lozinke" opens the password reset for the signed-in user', async ({

@@ -82,8 +82,12 @@ test.describe('nobody gets stuck at sign-in', () => {
       await openAppAs(page, username, server.demoPassword);
       await expectDestination(page, start);
 
+      // The app is left before the revocation: a call of its own would otherwise meet the
+      // refusal first, end the session there and take the notice with it on the reload.
+      const appUrl = page.url();
+      await page.goto('about:blank');
       revokeTokens(server, username);
-      await page.reload();
+      await page.goto(appUrl);
       await expect(page.getByTestId('velmo-notice')).toHaveText(
         /Prijava je istekla\. Prijavite se ponovo\./,
       );
@@ -169,9 +173,12 @@ test.describe('nobody gets stuck at sign-in', () => {
       await expect(page.getByTestId('vendor-waiting-count')).toHaveText('Skeniranja na čekanju: 1');
       const queued = sent[0];
 
+      // Left while offline, so the queue's next send meets the refusal only after the reload.
+      const appUrl = page.url();
+      await page.goto('about:blank');
       revokeTokens(server, 'kasa');
       await context.setOffline(false);
-      await page.reload();
+      await page.goto(appUrl);
       await expect(page.getByTestId('velmo-notice')).toHaveText(
         /Prijava je istekla\. Prijavite se ponovo\./,
       );

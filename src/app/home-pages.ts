@@ -8,3 +8,4 @@ export { CustomerShopScreen } from '@/features/shop/customer-shop-screen';
 export { CustomerVendorsScreen } from '@/features/stores/customer-vendors-screen';
 export { showNotificationsPanel } from '@/features/notifications/notifications-panel';
 export { ProfilePage } from '@/features/profile/profile-screen';
+export { showLoyaltyPasswordResetDialog } from '@/features/auth/password-reset-dialog';

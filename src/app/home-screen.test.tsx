@@ -3,6 +3,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { LoyaltySession } from '@/core/loyalty-api/loyalty-session';
+import type { SessionContext } from '@/core/loyalty-api/answers/session-context';
 import { watchPromise, type WatchedPromise } from '@/core/watched-promise';
 import { httpFault } from '@/platform/fake/fake-http';
 import type { FakeHttpHandler, FakeHttpReply } from '@/platform/fake/fake-http';
@@ -18,7 +19,7 @@ const session = new LoyaltySession({ authToken: 'tok', userId: 'u1', username: '
 async function openHome(
   context: FakeHttpHandler,
   referral?: { code: string; reply: FakeHttpReply },
-  sessionContext?: WatchedPromise<unknown>,
+  sessionContext?: WatchedPromise<SessionContext>,
 ) {
   const fixture = createShellFixture();
   const { platform, api } = fixture;
@@ -92,8 +93,8 @@ describe('HomeScreen role routing', () => {
     expect(screen.queryByTestId('velmo-notice')).toBeNull();
   });
 
-  it.each<[string, () => Promise<unknown>, string]>([
-    ['an owner', async () => ({ vendor: { access_level: 'OWNER' } }), 'Moja trgovina'],
+  it.each<[string, () => Promise<SessionContext>, string]>([
+    ['an owner', async () => ({ staff: { accessLevel: 'OWNER' } }), 'Moja trgovina'],
     ['a failed request', async () => Promise.reject(new Error('offline')), 'Kartica'],
   ])(
     'starts %s on its page in the first frame when the context was answered before',

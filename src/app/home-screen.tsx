@@ -2,7 +2,10 @@ import { useState } from 'react';
 import type { ComponentType } from 'react';
 import type { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
 import type { LoyaltySession } from '@/core/loyalty-api/loyalty-session';
-import { objectParser } from '@/core/loyalty-api/parsers';
+import {
+  fetchSessionContext,
+  type SessionContext,
+} from '@/core/loyalty-api/answers/session-context';
 import type { WatchedPromise } from '@/core/watched-promise';
 import { PendingReferralApplyResult } from '@/core/loyalty-api/pending-referral';
 import { lazyModule } from '@/platform/lazy-module';
@@ -91,11 +94,11 @@ export interface HomeScreenProps {
   session: LoyaltySession;
   onLogout: () => Promise<void>;
   /** The "/session/context" answer when the root already asked for it; otherwise asked here. */
-  sessionContext?: WatchedPromise<unknown>;
+  sessionContext?: WatchedPromise<SessionContext>;
 }
 
 /** The role from the context (customer only when it failed), once the context has been answered. */
-function roleFrom(context: WatchedPromise<unknown> | undefined): LoyaltyRole | undefined {
+function roleFrom(context: WatchedPromise<SessionContext> | undefined): LoyaltyRole | undefined {
   const outcome = context?.outcome();
   if (!outcome) return undefined;
   return outcome.ok ? roleFromContext(outcome.value) : customerOnly;
@@ -156,9 +159,7 @@ export function HomeScreen({ api, session, onLogout, sessionContext }: HomeScree
   const resolveRole = async () => {
     let found: LoyaltyRole;
     try {
-      found = roleFromContext(
-        await (sessionContext?.promise ?? api.post('/session/context', {}, objectParser)),
-      );
+      found = roleFromContext(await (sessionContext?.promise ?? fetchSessionContext(api)));
     } catch {
       // Without the context the user still gets the customer destinations, silently.
       found = customerOnly;
@@ -199,7 +200,14 @@ export function HomeScreen({ api, session, onLogout, sessionContext }: HomeScree
   };
   const openProfile = withPages(
     (loaded) =>
-      void navigator.push(<loaded.ProfilePage api={api} session={session} onLogout={onLogout} />),
+      void navigator.push(
+        <loaded.ProfilePage
+          api={api}
+          session={session}
+          onLogout={onLogout}
+          onChangePassword={() => void loaded.showLoyaltyPasswordResetDialog(api, session.username)}
+        />,
+      ),
   );
   const openShop = withPages(
     (loaded) => void navigator.push(<loaded.CustomerShopScreen api={api} />),

@@ -1,15 +1,13 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
 import type { LoyaltySession } from '@/core/loyalty-api/loyalty-session';
-import { objectParser } from '@/core/loyalty-api/parsers';
 import { ReferralLinks } from '@/core/referral-links';
-import { watchPromise, type WatchedPromise } from '@/core/watched-promise';
 import { LoginScreen } from '@/features/auth/login-screen';
 import { AppUpdateGate } from '@/features/update/app-update-gate';
 import type { Platform } from '@/platform/types';
 import { NoticeHost, showVelmoNotice, useNoticeContext } from '@/shared/velmo-notice';
-import { HomeScreen, preloadHomePages, preloadVendorPages } from './home-screen';
-import { roleFromContext } from './role-routing';
+import { HomeScreen } from './home-screen';
+import { useStoredSessionStart, type StoredStart } from './use-stored-session-start';
 import { Navigator } from '@/ui/navigator';
 import { OverlayHost } from '@/ui/overlays';
 import { PlatformContext } from '@/ui/platform-context';
@@ -18,25 +16,6 @@ import { useShown } from '@/ui/use-shown';
 
 /** Least time between two update checks on returns to the foreground. */
 const updateCheckIntervalMs = 900_000;
-
-/** How long a stored session waits for the home screen's pages before showing it without them. */
-const homePagesWaitMs = 1000;
-/**
- * How long it also waits for the service's answer about the role, so that a quick answer (or a
- * failure, which is quick when the service cannot be reached) brings up the home screen with its
- * first page at once; a slower one shows the home screen's progress meanwhile.
- */
-const contextWaitMs = 250;
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/** A stored session, with the home screen's context request that the root starts early. */
-interface StoredStart {
-  session: LoyaltySession;
-  context: WatchedPromise<unknown>;
-}
 
 export interface LoyaltyAppProps {
   /** The platform picked once at start-up (`getPlatform()`); tests pass a fake one. */
@@ -115,64 +94,14 @@ export function LoyaltyApp({ platform }: LoyaltyAppProps) {
 
   // For a stored session, the home screen's context request, which the root starts early.
   const [earlyContext, setEarlyContext] = useState<StoredStart>();
-
-  // The stored session is read from the start, so the storage works while the first page renders.
-  const [storedSession] = useState(() => watchPromise(readStoredSession()));
-  function readStoredSession(): Promise<StoredStart | undefined> {
-    // The home screen's pages load meanwhile: it is the next page whichever way the user gets in.
-    // A stored session brings it up with its pages in, so its role and first page show together.
-    const homePages = preloadHomePages();
-    return api.readSession().then(
-      async (session) => {
-        if (!session) return undefined;
-        // Asked as soon as the session is known, so the answer travels while the first page
-        // renders; the home screen's role step handles a failure.
-        const context = watchPromise(api.post('/session/context', {}, objectParser));
-        // Store staff start on a page of their own, which loads once the role is known.
-        const contextSettled = context.promise.then(
-          (answer) => (roleFromContext(answer).vendor ? preloadVendorPages() : undefined),
-          () => undefined,
-        );
-        // The card screen, the customer's first page, finds its cached card read.
-        const cardCache = api.preloadCustomerCardCache();
-        // A stalled download of the pages holds the home screen back only briefly: it shows
-        // its own progress until they are in.
-        await Promise.race([
-          Promise.all([homePages, cardCache, Promise.race([contextSettled, delay(contextWaitMs)])]),
-          delay(homePagesWaitMs),
-        ]);
-        return { session, context };
-      },
-      () => undefined,
-    );
-  }
-
-  const takeStoredSession = (stored: StoredStart | undefined) => {
-    // A sign-in that finished first wins over the stored session, and a session the service
-    // refused meanwhile (already ended on the phone) is not brought up.
-    if (sessionRef.current || !stored || api.session !== stored.session) return;
-    setEarlyContext(stored);
-    adoptSession(stored.session);
-  };
-
-  // Taken when the root is first shown. When the session and what its home screen shows first
-  // are in by then (they are read while the first page renders), the home screen takes the login
-  // screen's place before that is drawn; otherwise the login screen shows until they are in.
-  const storedSessionTaken = useRef(false);
-  useLayoutEffect(() => {
-    if (storedSessionTaken.current) return;
-    storedSessionTaken.current = true;
-    const outcome = storedSession.outcome();
-    if (outcome) {
-      if (outcome.ok) takeStoredSession(outcome.value);
-      return;
-    }
-    void storedSession.promise.then((stored) => {
-      if (shown.current) takeStoredSession(stored);
-    });
-    // Only the first show counts.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useStoredSessionStart(api, {
+    // A sign-in that finished first wins over the stored session.
+    signedIn: () => sessionRef.current !== undefined,
+    onStart: (stored) => {
+      setEarlyContext(stored);
+      adoptSession(stored.session);
+    },
+  });
 
   const onLoggedIn = adoptSession;
 

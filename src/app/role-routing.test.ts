@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { MalformedAnswerError } from '@/core/loyalty-api/answer-decoding';
+import { decodeSessionContext } from '@/core/loyalty-api/answers/session-context';
 import {
   destinationLabels,
   destinationsFor,
@@ -7,7 +9,7 @@ import {
 } from './role-routing';
 
 function routing(context: unknown) {
-  const role = roleFromContext(context);
+  const role = roleFromContext(decodeSessionContext(context));
   return {
     labels: destinationsFor(role).map((destination) => destinationLabels[destination]),
     start: destinationLabels[startDestination(role)],
@@ -27,7 +29,6 @@ describe('role routing from the session context', () => {
     ['vendor null', { vendor: null }, customer],
     ['vendor is a list', { vendor: [{ access_level: 'OWNER' }] }, customer],
     ['vendor is a text', { vendor: 'OWNER' }, customer],
-    ['context is not an object', null, customer],
     ['vendor without access_level', { vendor: { id: 'v1' } }, employee],
     ['an employee', { vendor: { access_level: 'EMPLOYEE' } }, employee],
     ['owner in lower case is no owner', { vendor: { access_level: 'owner' } }, employee],
@@ -35,4 +36,11 @@ describe('role routing from the session context', () => {
   ])('%s', (_name, context, expected) => {
     expect(routing(context)).toEqual(expected);
   });
+
+  it.each([null, [], 'OWNER'])(
+    'refuses the context %j, which the home screen takes as a customer',
+    (context) => {
+      expect(() => decodeSessionContext(context)).toThrow(MalformedAnswerError);
+    },
+  );
 });

@@ -1,5 +1,5 @@
 /** Which home destinations a user gets, read from the loyalty service's session context. */
-import { isJsonObject } from '@/core/loyalty-api/json';
+import type { SessionContext } from '@/core/loyalty-api/answers/session-context';
 
 export const LoyaltyDestination = {
   card: 0,
@@ -22,10 +22,9 @@ export interface LoyaltyRole {
   owner: boolean;
 }
 
-/** A "vendor" member that is a JSON object makes store staff; "access_level" exactly "OWNER" an owner. */
-export function roleFromContext(context: unknown): LoyaltyRole {
-  const vendor = isJsonObject(context) && isJsonObject(context.vendor) ? context.vendor : undefined;
-  return { vendor: vendor !== undefined, owner: vendor?.access_level === 'OWNER' };
+/** Any store makes store staff; the access level exactly "OWNER" an owner. */
+export function roleFromContext(context: SessionContext): LoyaltyRole {
+  return { vendor: context.staff !== undefined, owner: context.staff?.accessLevel === 'OWNER' };
 }
 
 /** The destinations present for a role, in bar order. */

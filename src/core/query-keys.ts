@@ -42,4 +42,8 @@ export const queryKeys = {
     all: ['stores'] as const,
     directory: () => [...queryKeys.stores.all, 'directory'] as const,
   },
+  profile: {
+    all: ['profile'] as const,
+    details: () => [...queryKeys.profile.all, 'details'] as const,
+  },
 } as const;

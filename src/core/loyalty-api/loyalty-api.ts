@@ -1,6 +1,9 @@
 /**
  * The app's one client of the loyalty and identity services, and the owner of the state kept on
  * the phone for them: the session, the device identifier, the card cache and a pending referral.
+ * The client itself holds the session and makes the calls in its name; the identity calls
+ * (`identity-client.ts`), the card cache (`card-cache-store.ts`) and the pending referral
+ * (`pending-referral-store.ts`) each have a module of their own.
  */
 import type {
   AppInfo,
@@ -19,41 +22,23 @@ import {
   clearCustomerCredentials,
   dropCredentialsOfOthers,
 } from '../offline-qr/customer-credentials';
-import { ReferralLinks } from '../referral-links';
-import { watchPromise, type WatchedPromise } from '../watched-promise';
-import { cardCacheKey, decodeCardCache, encodeCardCache } from './card-cache';
+import { cardCacheKey } from './card-cache';
+import { CardCacheStore } from './card-cache-store';
 import { acceptStoredDeviceId, newDeviceId } from './device-id';
 import { envelopeData } from './envelope';
 import { runExclusive } from './exclusive-runs';
 import { readFilePart } from './file-part';
-import {
-  googleLoginBody,
-  identityPaths,
-  loginBody,
-  passwordResetCodeBody,
-  passwordResetRequestBody,
-  profileDeletionBody,
-  readResetToken,
-  readSessionResponse,
-  registerBody,
-  resetPasswordBody,
-  verifyEmailBody,
-  type RegistrationFields,
-} from './identity-calls';
+import type { RegistrationFields } from './identity-calls';
+import { IdentityClient } from './identity-client';
 import type { JsonObject } from './json';
 import { LoyaltySession } from './loyalty-session';
 import { objectParser, passThrough, type Parser } from './parsers';
-import { PendingReferralApplyResult } from './pending-referral';
+import type { PendingReferralApplyResult } from './pending-referral';
+import { PendingReferralStore } from './pending-referral-store';
+import { storageKeys } from './storage-keys';
 
 export type { RegistrationFields };
-
-export const storageKeys = {
-  session: 'velmo_loyalty_session',
-  deviceId: 'velmo_loyalty_device_id',
-  pendingReferral: 'velmo_loyalty_pending_referral',
-  /** The account a pending referral was captured for; none when captured while signed out. */
-  pendingReferralUserId: 'velmo_loyalty_pending_referral_user_id',
-} as const;
+export { storageKeys };
 
 export const loyaltyTimeouts: HttpTimeouts = { connectTimeoutMs: 20_000, receiveTimeoutMs: 30_000 };
 
@@ -80,9 +65,9 @@ export class LoyaltyApi {
   /** Whose card cache a sign-out still has to delete, kept until the delete has succeeded. */
   private signingOutUserId: string | undefined;
   private readonly expiryListeners = new Set<() => void>();
-  /** The card cache read ahead for the card screen: its next read takes it, a write drops it. */
-  private cardCachePreload:
-    { session: LoyaltySession; read: WatchedPromise<JsonObject | undefined> } | undefined;
+  private readonly cardCache: CardCacheStore;
+  private readonly referrals: PendingReferralStore;
+  private readonly identity: IdentityClient;
 
   constructor(deps: LoyaltyApiDeps) {
     this.storage = deps.storage;
@@ -91,10 +76,28 @@ export class LoyaltyApi {
     this.tempFiles = deps.tempFiles;
     this.settings = deps.config ?? appConfig();
     this.now = deps.now ?? (() => new Date());
+    this.cardCache = new CardCacheStore(this.storage, () => this.current, this.now);
+    this.referrals = new PendingReferralStore(
+      this.storage,
+      () => this.current?.userId,
+      async (code) => {
+        await this.post('/customer/referrals/apply', { referral_code: code }, passThrough);
+      },
+    );
+    this.identity = new IdentityClient({
+      send: (path, body, headers) => this.send(this.identityBaseUrl + path, body, headers),
+      apiKey: () => this.settings.identityApiKey,
+      appInfo: this.appInfo,
+    });
   }
 
   get session(): LoyaltySession | undefined {
     return this.current;
+  }
+
+  /** The web client id Google sign-in asks tokens for, from this client's own settings. */
+  get googleServerClientId(): string {
+    return this.settings.googleServerClientId;
   }
 
   private get loyaltyBaseUrl(): string {
@@ -246,12 +249,12 @@ export class LoyaltyApi {
   async logout(): Promise<void> {
     const userId = this.current?.userId ?? this.signingOutUserId;
     this.current = undefined;
-    this.cardCachePreload = undefined;
+    this.cardCache.dropPreload();
     this.signingOutUserId = userId;
     await this.storage.write(storageKeys.session, undefined);
     if (userId) {
-      await this.storage.write(cardCacheKey(userId), undefined);
-      await this.forgetPendingReferralOf(userId);
+      await this.cardCache.remove(userId);
+      await this.referrals.forgetOf(userId);
     }
     this.signingOutUserId = undefined;
     await clearCustomerCredentials(new SecureOfflineQrStorage(this.storage));
@@ -278,11 +281,7 @@ export class LoyaltyApi {
    * never fails.
    */
   preloadCustomerCardCache(): Promise<void> {
-    const session = this.current;
-    if (!session) return Promise.resolve();
-    const read = watchPromise(this.readCustomerCardCacheNow());
-    this.cardCachePreload = { session, read };
-    return read.promise.then(() => undefined);
+    return this.cardCache.startPreload();
   }
 
   /**
@@ -290,80 +289,30 @@ export class LoyaltyApi {
    * current session and nothing was written since; it is then taken, so later reads read anew.
    */
   takePreloadedCustomerCardCache(): { record: JsonObject | undefined } | undefined {
-    const outcome = this.currentCardCachePreload()?.read.outcome();
-    if (!outcome?.ok) return undefined;
-    this.cardCachePreload = undefined;
-    return { record: outcome.value };
-  }
-
-  private currentCardCachePreload() {
-    const preload = this.cardCachePreload;
-    return preload && preload.session === this.current ? preload : undefined;
+    return this.cardCache.takePreloaded();
   }
 
   readCustomerCardCache(): Promise<JsonObject | undefined> {
-    const preload = this.currentCardCachePreload();
-    this.cardCachePreload = undefined;
-    return preload ? preload.read.promise : this.readCustomerCardCacheNow();
-  }
-
-  private async readCustomerCardCacheNow(): Promise<JsonObject | undefined> {
-    const userId = this.current?.userId;
-    if (!userId) return undefined;
-    try {
-      const text = await this.storage.read(cardCacheKey(userId));
-      return text === undefined ? undefined : decodeCardCache(text, userId);
-    } catch {
-      return undefined;
-    }
+    return this.cardCache.read();
   }
 
   /** Never fails: a cache that cannot be written is simply not there next time. */
-  async writeCustomerCardCache(entitlement: unknown, wallet: unknown): Promise<void> {
-    this.cardCachePreload = undefined;
-    const userId = this.current?.userId;
-    if (!userId) return;
-    try {
-      await this.storage.write(
-        cardCacheKey(userId),
-        encodeCardCache(userId, entitlement, wallet, this.now()),
-      );
-    } catch {
-      // Swallowed on purpose: the cache is a convenience.
-    }
+  writeCustomerCardCache(entitlement: unknown, wallet: unknown): Promise<void> {
+    return this.cardCache.write(entitlement, wallet);
   }
 
   // ---- identity service ----
 
-  private identity(
-    path: string,
-    body: JsonObject,
-    headers?: Record<string, string>,
-  ): Promise<HttpResponse> {
-    return this.send(this.identityBaseUrl + path, { type: 'json', value: body }, headers);
-  }
-
-  private get apiKey(): string {
-    return this.settings.identityApiKey;
-  }
-
   async login(username: string, password: string, deviceId: string): Promise<LoyaltySession> {
-    const response = await this.identity(
-      identityPaths.login,
-      loginBody(username, password, deviceId, this.apiKey),
-    );
-    return this.adopt(readSessionResponse(response));
+    return this.adopt(await this.identity.login(username, password, deviceId));
   }
 
-  async register(fields: RegistrationFields): Promise<void> {
-    await this.identity(identityPaths.register, registerBody(fields, this.apiKey));
+  register(fields: RegistrationFields): Promise<void> {
+    return this.identity.register(fields);
   }
 
-  async verifyEmail(username: string, email: string, verificationCode: string): Promise<void> {
-    await this.identity(
-      identityPaths.verifyEmail,
-      verifyEmailBody(username, email, verificationCode, this.apiKey),
-    );
+  verifyEmail(username: string, email: string, verificationCode: string): Promise<void> {
+    return this.identity.verifyEmail(username, email, verificationCode);
   }
 
   async googleLogin(
@@ -371,48 +320,25 @@ export class LoyaltyApi {
     idToken: string,
     options: { existingPassword?: string } = {},
   ): Promise<LoyaltySession> {
-    const { version, build } = await this.appInfo.versionInfo();
-    const body = googleLoginBody(
-      deviceId,
-      idToken,
-      options.existingPassword ?? '',
-      `${version}+${build}`,
-      this.apiKey,
-    );
-    const response = await this.identity(identityPaths.googleLogin, body);
-    return this.adopt(readSessionResponse(response));
-  }
-
-  async requestPasswordReset(username: string): Promise<void> {
-    await this.identity(
-      identityPaths.requestPasswordReset,
-      passwordResetRequestBody(username, this.apiKey),
+    return this.adopt(
+      await this.identity.googleLogin(deviceId, idToken, options.existingPassword ?? ''),
     );
   }
 
-  async validatePasswordResetCode(username: string, code: string): Promise<string> {
-    const response = await this.identity(
-      identityPaths.validatePasswordResetCode,
-      passwordResetCodeBody(username, code, this.apiKey),
-    );
-    return readResetToken(response.body);
+  requestPasswordReset(username: string): Promise<void> {
+    return this.identity.requestPasswordReset(username);
   }
 
-  async resetPassword(username: string, resetToken: string, newPassword: string): Promise<void> {
-    await this.identity(
-      identityPaths.resetPassword,
-      resetPasswordBody(username, resetToken, newPassword, this.apiKey),
-    );
+  validatePasswordResetCode(username: string, code: string): Promise<string> {
+    return this.identity.validatePasswordResetCode(username, code);
   }
 
-  async requestLoyaltyProfileDeletion(reason: string): Promise<JsonObject> {
-    const headers = this.authorization(this.current);
-    const response = await this.identity(
-      identityPaths.requestLoyaltyProfileDeletion,
-      profileDeletionBody(reason),
-      headers,
-    );
-    return objectParser(envelopeData(response.body));
+  resetPassword(username: string, resetToken: string, newPassword: string): Promise<void> {
+    return this.identity.resetPassword(username, resetToken, newPassword);
+  }
+
+  requestLoyaltyProfileDeletion(reason: string): Promise<JsonObject> {
+    return this.identity.requestLoyaltyProfileDeletion(reason, this.authorization(this.current));
   }
 
   /**
@@ -433,19 +359,8 @@ export class LoyaltyApi {
    * Keeps a referral code until it can be applied; false when the code is not a valid one. It takes
    * its turn with applications, so one in flight cannot remove a code captured after it started.
    */
-  async captureReferralCode(code: string | undefined | null): Promise<boolean> {
-    const normalized = ReferralLinks.normalizeCode(code);
-    if (normalized === undefined) return false;
-    // A code that arrives while someone is signed in is theirs; one that arrives before
-    // registration waits for whoever signs in. The old code goes first, so an interruption
-    // never leaves a code with the wrong account's mark.
-    const userId = this.current?.userId || undefined;
-    await runExclusive(this.storage, storageKeys.pendingReferral, async () => {
-      await this.storage.write(storageKeys.pendingReferral, undefined);
-      await this.storage.write(storageKeys.pendingReferralUserId, userId);
-      await this.storage.write(storageKeys.pendingReferral, normalized);
-    });
-    return true;
+  captureReferralCode(code: string | undefined | null): Promise<boolean> {
+    return this.referrals.capture(code);
   }
 
   /**
@@ -453,45 +368,6 @@ export class LoyaltyApi {
    * code the root has just applied is not sent again by the home screen (and refused as a duplicate).
    */
   applyPendingReferral(): Promise<PendingReferralApplyResult> {
-    return runExclusive(this.storage, storageKeys.pendingReferral, async () => {
-      const session = this.current;
-      if (!session) return PendingReferralApplyResult.waitingForLogin;
-      const code = await this.storage.read(storageKeys.pendingReferral);
-      if (!code) return PendingReferralApplyResult.none;
-      const capturedFor = await this.storage.read(storageKeys.pendingReferralUserId);
-      if (capturedFor && capturedFor !== session.userId) {
-        // Captured while another customer was signed in: it was never this account's to send.
-        await this.forgetPendingReferral();
-        return PendingReferralApplyResult.none;
-      }
-      try {
-        await this.post('/customer/referrals/apply', { referral_code: code }, passThrough);
-      } catch (error) {
-        if (!isRequestError(error)) throw error;
-        const status = error.response?.status;
-        if (status !== 400 && status !== 409) return PendingReferralApplyResult.retryLater;
-        await this.forgetPendingReferral();
-        return PendingReferralApplyResult.rejected;
-      }
-      await this.forgetPendingReferral();
-      return PendingReferralApplyResult.applied;
-    });
-  }
-
-  /** Drops a referral code captured for `userId`; one whose mark cannot be read goes too. */
-  private async forgetPendingReferralOf(userId: string): Promise<void> {
-    let capturedFor: string | undefined;
-    try {
-      capturedFor = await this.storage.read(storageKeys.pendingReferralUserId);
-    } catch {
-      capturedFor = userId;
-    }
-    if (capturedFor === userId) await this.forgetPendingReferral();
-  }
-
-  /** The code goes before its account mark, so a code never outlives its mark. */
-  private async forgetPendingReferral(): Promise<void> {
-    await this.storage.write(storageKeys.pendingReferral, undefined);
-    await this.storage.write(storageKeys.pendingReferralUserId, undefined);
+    return this.referrals.apply();
   }
 }

@@ -2,7 +2,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { setConfig } from '@/core/config';
 import type { LoyaltySession } from '@/core/loyalty-api/loyalty-session';
 import { httpFault } from '@/platform/fake/fake-http';
 import {
@@ -431,7 +430,6 @@ describe('LoginScreen going away mid-request', () => {
 
 describe('LoginScreen Google sign-in', () => {
   function googleSetup() {
-    setConfig({ googleServerClientId: 'web-client-id' });
     const context = setup();
     context.platform.googleSignIn.result = 'id-token';
     return context;
@@ -442,7 +440,7 @@ describe('LoginScreen Google sign-in', () => {
     http.on('/id/v1/user/google-login', { status: 200, body: sessionAnswer });
     await user.click(button('Nastavi putem Google računa'));
     await waitFor(() => expect(onLoggedIn).toHaveBeenCalledOnce());
-    expect(platform.googleSignIn.calls).toEqual(['web-client-id']);
+    expect(platform.googleSignIn.calls).toEqual(['test-google-client']);
     expect(jsonBody(requestsTo('/user/google-login')[0])).toMatchObject({
       google_id_token: 'id-token',
       existing_password: '',

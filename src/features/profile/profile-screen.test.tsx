@@ -35,8 +35,17 @@ function openProfile(
   const fixture = createShellFixture();
   fixture.platform.http.on(profilePath, profile);
   const onLogout = vi.fn(async () => {});
-  renderInShell(fixture, <ProfileScreen api={fixture.api} session={who} onLogout={onLogout} />);
-  return { ...fixture, onLogout, user: userEvent.setup() };
+  const onChangePassword = vi.fn();
+  renderInShell(
+    fixture,
+    <ProfileScreen
+      api={fixture.api}
+      session={who}
+      onLogout={onLogout}
+      onChangePassword={onChangePassword}
+    />,
+  );
+  return { ...fixture, onLogout, onChangePassword, user: userEvent.setup() };
 }
 
 const requestsTo = (fixture: ReturnType<typeof openProfile>, path: string) =>
@@ -85,10 +94,24 @@ describe('ProfileScreen picture', () => {
     expect(shown).toHaveTextContent('Profilnu sliku trenutno nije moguće učitati.');
     expect(shown.classList.contains('velmo-notice--error')).toBe(true);
     expect(screen.getByText('AK')).toBeInTheDocument();
+    expect(screen.getByTestId('retry-view')).toHaveTextContent(
+      'Profilnu sliku trenutno nije moguće učitati.',
+    );
     platform.imagePicker.queue({ name: 'me.jpg', data: 'jpeg' });
     platform.http.on(avatarPath, { body: { data: { public_url: 'https://cdn.test/me.jpg' } } });
     await user.click(screen.getByRole('button', { name: 'Promijeni profilnu sliku' }));
     await waitFor(() => expect(avatarImage()).toHaveAttribute('src', 'https://cdn.test/me.jpg'));
+  });
+
+  it('loads the picture again from the retry view', async () => {
+    const { user, platform } = openProfile({ status: 503 });
+    await notice();
+    platform.http.on(profilePath, {
+      body: { data: { avatar_public_url: 'https://cdn.test/a.jpg' } },
+    });
+    await user.click(screen.getByRole('button', { name: 'Pokušaj ponovo' }));
+    await waitFor(() => expect(avatarImage()).toHaveAttribute('src', 'https://cdn.test/a.jpg'));
+    expect(screen.queryByTestId('retry-view')).toBeNull();
   });
 
   it.each([
@@ -269,12 +292,10 @@ describe('ProfileScreen deletion request', () => {
 });
 
 describe('ProfileScreen password and sign-out', () => {
-  it('opens the password reset with the session’s user name', async () => {
-    const fixture = openProfile();
-    fixture.platform.http.on('/id/v1/user/password-reset/request', { body: {} });
-    await fixture.user.click(screen.getByRole('button', { name: 'Promjena lozinke' }));
-    const dialog = await screen.findByRole('dialog', { name: 'Promjena lozinke' });
-    expect(within(dialog).getByLabelText('Korisničko ime')).toHaveValue('ana.k');
+  it('asks the app for the password change with "Promjena lozinke"', async () => {
+    const { user, onChangePassword } = openProfile();
+    await user.click(screen.getByRole('button', { name: 'Promjena lozinke' }));
+    expect(onChangePassword).toHaveBeenCalledTimes(1);
   });
 
   it('signs out with "Odjava"', async () => {

@@ -1,10 +1,7 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import type { JsonObject } from '@/core/loyalty-api/json';
 import type { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
 import type { LoyaltySession } from '@/core/loyalty-api/loyalty-session';
-import { objectParser } from '@/core/loyalty-api/parsers';
-import { showLoyaltyPasswordResetDialog } from '@/features/auth/password-reset-dialog';
 import { showVelmoNotice, useNoticeContext } from '@/shared/velmo-notice';
 import { IconButton } from '@/ui/button';
 import {
@@ -17,9 +14,11 @@ import {
 import { useNavigator } from '@/ui/navigator';
 import { usePlatform } from '@/ui/platform-context';
 import { ProgressRing } from '@/ui/progress';
+import { RetryView } from '@/ui/retry-view';
 import { BackButton, TopAppBar } from '@/ui/top-app-bar';
-import { useOnFirstShow, useShown } from '@/ui/use-shown';
+import { useShown } from '@/ui/use-shown';
 import { showProfileDeletionDialog } from './profile-deletion-dialog';
+import { useCustomerProfile, useRequestProfileDeletion, useUploadAvatar } from './queries';
 import './profile-screen.css';
 
 export interface ProfileScreenProps {
@@ -27,6 +26,8 @@ export interface ProfileScreenProps {
   session: LoyaltySession;
   /** The root's sign-out. */
   onLogout: () => Promise<void> | void;
+  /** Opens the password change for the session's user; the app layer provides it. */
+  onChangePassword: () => void;
 }
 
 /** The profile page as the card page pushes it: a top bar "Moj profil" above `ProfileScreen`. */
@@ -41,9 +42,9 @@ export function ProfilePage(props: ProfileScreenProps) {
 }
 
 /** The signed-in user's picture, name and user name, with password, deletion and sign-out. */
-export function ProfileScreen({ api, session, onLogout }: ProfileScreenProps) {
+export function ProfileScreen({ api, session, onLogout, onChangePassword }: ProfileScreenProps) {
   const { profile, busy, uploadAvatar, requestProfileDeletion } = useProfile(api);
-  const avatarUrl = typeof profile?.avatar_public_url === 'string' ? profile.avatar_public_url : '';
+  const avatarUrl = profile.data?.avatarUrl ?? '';
 
   return (
     <main className="velmo-profile" data-testid="profile-screen">
@@ -66,12 +67,15 @@ export function ProfileScreen({ api, session, onLogout }: ProfileScreenProps) {
       </div>
       <h2 className="velmo-profile__name">{`${session.firstName} ${session.lastName}`}</h2>
       <p className="velmo-profile__username">{session.username}</p>
-      <div className="velmo-profile__rows">
-        <ProfileRow
-          icon={<PasswordIcon />}
-          title="Promjena lozinke"
-          onTap={() => void showLoyaltyPasswordResetDialog(api, session.username)}
+      {profile.isError && !profile.data && (
+        <RetryView
+          message={loadFailedMessage}
+          retrying={profile.isFetching}
+          onRetry={() => void profile.refetch()}
         />
+      )}
+      <div className="velmo-profile__rows">
+        <ProfileRow icon={<PasswordIcon />} title="Promjena lozinke" onTap={onChangePassword} />
         <hr className="velmo-profile__divider" />
         <ProfileRow
           icon={<PersonOffIcon />}
@@ -93,28 +97,27 @@ export function ProfileScreen({ api, session, onLogout }: ProfileScreenProps) {
   );
 }
 
+const loadFailedMessage = 'Profilnu sliku trenutno nije moguće učitati.';
+
 function useProfile(api: LoyaltyApi) {
+  // The picker and the dialog are awaited outside the queries: what comes after them is dropped
+  // once the page went away.
   const shown = useShown();
   const notices = useNoticeContext();
   const platform = usePlatform();
-  const [profile, setProfile] = useState<JsonObject>();
-  const [busy, setBusy] = useState(false);
-  // Two taps can come before the disabled controls have rendered.
+  const profile = useCustomerProfile(api);
+  const upload = useUploadAvatar(api);
+  const deletion = useRequestProfileDeletion(api);
+  const busy = upload.isPending || deletion.isPending;
+  // One of the two at a time, from the first tap on: two taps can come before the disabled
+  // controls have rendered, and the picker or the dialog is open before the request starts.
   const busyRef = useRef(false);
-  // A picture saved meanwhile is newer than what a slow first load brings.
-  const uploaded = useRef(false);
 
-  const load = async () => {
-    try {
-      const loaded = await api.post('/customer/profile/get', {}, objectParser);
-      if (shown.current && !uploaded.current) setProfile(loaded);
-    } catch {
-      if (shown.current)
-        showVelmoNotice(notices, 'Profilnu sliku trenutno nije moguće učitati.', true);
-    }
-  };
-
-  useOnFirstShow(() => void load());
+  // Every failed load says so; the rest of the page works without the profile.
+  const failedAt = profile.errorUpdatedAt;
+  useEffect(() => {
+    if (failedAt) showVelmoNotice(notices, loadFailedMessage, true);
+  }, [failedAt, notices]);
 
   /** Runs `work` as the page's one busy operation; does nothing while another one runs. */
   const exclusively = async (work: () => Promise<void>) => {
@@ -124,7 +127,6 @@ function useProfile(api: LoyaltyApi) {
       await work();
     } finally {
       busyRef.current = false;
-      if (shown.current) setBusy(false);
     }
   };
 
@@ -133,16 +135,8 @@ function useProfile(api: LoyaltyApi) {
       try {
         const path = await platform.imagePicker.pick('gallery', { maxWidth: 1600, quality: 90 });
         if (!path || !shown.current) return;
-        setBusy(true);
-        const stored = await api.uploadCustomerAvatar(path);
-        if (!shown.current) return;
-        uploaded.current = true;
-        setProfile((previous) => ({
-          ...previous,
-          avatar_public_url: stored.publicUrl ?? stored.public_url,
-          avatar_storage_key: stored.storageKey ?? stored.storage_key,
-        }));
-        showVelmoNotice(notices, 'Profilna slika je spremljena.');
+        await upload.mutateAsync(path);
+        if (shown.current) showVelmoNotice(notices, 'Profilna slika je spremljena.');
       } catch {
         if (shown.current) showVelmoNotice(notices, 'Profilnu sliku nije moguće spremiti.', true);
       }
@@ -152,9 +146,8 @@ function useProfile(api: LoyaltyApi) {
     exclusively(async () => {
       const reason = await showProfileDeletionDialog();
       if (reason === undefined || !shown.current) return;
-      setBusy(true);
       try {
-        await api.requestLoyaltyProfileDeletion(reason);
+        await deletion.mutateAsync(reason);
         if (shown.current)
           showVelmoNotice(
             notices,
