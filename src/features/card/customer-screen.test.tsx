@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { httpFault } from '@/platform/fake/fake-http';
 import type { FakeHttpReply } from '@/platform/fake/fake-http';
 import { cleanupShell, dataReply, jsonBody, settle } from '@/ui/testing/app-shell-test-kit';
@@ -139,11 +139,29 @@ describe('CustomerScreen card data', () => {
     expect(overviewCalls()).toBe(1);
     await user.click(screen.getByRole('radio', { name: 'Historija' }));
     expect(screen.queryByTestId('wallet-card')).toBeNull();
+    expect(screen.getByTestId('history-stand-in')).toBeInTheDocument();
     await user.click(screen.getByRole('radio', { name: 'Kartica' }));
     expect(screen.getByTestId('wallet-card')).toBeInTheDocument();
     expect(overviewCalls()).toBe(1);
     await user.click(screen.getByRole('button', { name: 'Moj profil' }));
     expect(profileOpens()).toBe(1);
+  });
+
+  it('opens the quests and the store scanner it is given', async () => {
+    const { user } = await openCustomerScreen();
+    await user.click(await screen.findByRole('button', { name: 'Izazovi i referali' }));
+    expect(await screen.findByTestId('engagement-stand-in')).toBeInTheDocument();
+    await act(async () => {
+      const popped = new Promise((resolve) =>
+        window.addEventListener('popstate', resolve, { once: true }),
+      );
+      history.back();
+      await popped;
+    });
+    expect(screen.queryByTestId('engagement-stand-in')).toBeNull();
+    await user.click(await screen.findByRole('button', { name: 'Skeniraj' }));
+    await user.click(await screen.findByRole('button', { name: /^Skeniraj trgovinu/ }));
+    expect(await screen.findByTestId('store-scanner-stand-in')).toBeInTheDocument();
   });
 });
 
