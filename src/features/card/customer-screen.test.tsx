@@ -1,14 +1,22 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import { httpFault } from '@/platform/fake/fake-http';
 import type { FakeHttpReply } from '@/platform/fake/fake-http';
-import { cleanupShell, dataReply, jsonBody, settle } from '@/ui/testing/app-shell-test-kit';
+import {
+  cleanupShell,
+  dataReply,
+  jsonBody,
+  renderInShell,
+  settle,
+} from '@/ui/testing/app-shell-test-kit';
+import { CustomerScreen } from './customer-screen';
 import {
   activeEntitlement,
   bronzeWallet,
   cardCacheKey,
   openCustomerScreen,
+  stubPages,
 } from './customer-screen-test-kit';
 import { loadOfflineQrModule } from './use-my-qr';
 
@@ -162,6 +170,30 @@ describe('CustomerScreen card data', () => {
     await user.click(await screen.findByRole('button', { name: 'Skeniraj' }));
     await user.click(await screen.findByRole('button', { name: /^Skeniraj trgovinu/ }));
     expect(await screen.findByTestId('store-scanner-stand-in')).toBeInTheDocument();
+  });
+});
+
+describe('CustomerScreen on a return to "Kartica"', () => {
+  it('shows the card of the last visit at once, checks it again and calls it saved when that fails', async () => {
+    const fixture = await openCustomerScreen();
+    const { platform } = fixture;
+    expect(await screen.findByText('1400 LB')).toBeInTheDocument();
+    await waitFor(() => expect(storedCache(platform)?.wallet).toMatchObject({ lifetime_xp: 1400 }));
+    cleanup();
+
+    platform.http.on('/loyalty/v1/customer/overview', httpFault('connectionError'));
+    renderInShell(
+      fixture,
+      <CustomerScreen api={fixture.api} onOpenProfile={() => undefined} pages={stubPages} />,
+    );
+    expect(screen.getByText('1400 LB')).toBeInTheDocument();
+    expect(await notice()).toHaveTextContent(
+      'Prikazani su posljednji sačuvani podaci. Provjera će se ponoviti.',
+    );
+    expect(screen.getByTestId('wallet-card')).toBeInTheDocument();
+    const calls = (path: string) =>
+      platform.http.requests.filter((request) => request.url.endsWith(path)).length;
+    expect([calls('/customer/overview'), calls('/customer/wallet')]).toEqual([2, 1]);
   });
 });
 
