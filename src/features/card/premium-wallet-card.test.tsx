@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { decodeWallet } from '@/core/loyalty-api/answers/card';
+import { decodeWallet } from '@/core/loyalty-api/answers/wallet';
 import { PremiumWalletCard } from './premium-wallet-card';
 
 afterEach(cleanup);

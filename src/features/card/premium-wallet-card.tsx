@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import type { Wallet } from '@/core/loyalty-api/answers/card';
+import type { Wallet } from '@/core/loyalty-api/answers/wallet';
 import { PremiumBadgeIcon } from '@/ui/icons';
 import { useThemePrimaryColor } from '@/ui/theme-color';
 import { formatRate, levelProgress, ownLevelColor, walletCardColors } from './wallet-card-style';

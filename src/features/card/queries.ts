@@ -4,12 +4,10 @@ import type { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
 import {
   fetchCardOverview,
   fetchPlans,
-  fetchWallet,
-  unlockLevel,
   type CardOverview,
   type Plan,
-  type Wallet,
 } from '@/core/loyalty-api/answers/card';
+import { fetchWallet, unlockLevel, type Wallet } from '@/core/loyalty-api/answers/wallet';
 import { queryKeys } from '@/core/query-keys';
 
 /**

@@ -15,8 +15,8 @@ import {
   type CardEntitlement,
   type CardOverview,
   type Plan,
-  type Wallet,
 } from '@/core/loyalty-api/answers/card';
+import type { Wallet } from '@/core/loyalty-api/answers/wallet';
 import type { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
 import { queryKeys } from '@/core/query-keys';
 import { showVelmoNotice, useNoticeContext } from '@/shared/velmo-notice';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeWallet } from '@/core/loyalty-api/answers/card';
+import { decodeWallet } from '@/core/loyalty-api/answers/wallet';
 import {
   formatRate,
   levelColor,

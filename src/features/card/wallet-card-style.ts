@@ -3,7 +3,7 @@
  * shades and text colour drawn from it, the per-KM rates and the progress to the next level.
  */
 import { amountValue, formatAmountNumber } from '@/core/amount-text';
-import type { WalletLevel } from '@/core/loyalty-api/answers/card';
+import type { WalletLevel } from '@/core/loyalty-api/answers/wallet';
 
 /** An opaque colour as "#rrggbb". */
 export type HexColor = string;

@@ -3,7 +3,8 @@ import { LoyaltyApi } from '../loyalty-api';
 import { LoyaltySession } from '../loyalty-session';
 import { MalformedAnswerError } from '../answer-decoding';
 import { createFakePlatform } from '@/platform/fake/fake-platform';
-import { decodeOverview, decodePlans, decodeWallet, readCachedCard, writeCachedCard } from './card';
+import { decodeOverview, decodePlans, readCachedCard, writeCachedCard } from './card';
+import { decodeWallet } from './wallet';
 
 const wireWallet = {
   current_level: { level_id: 2, level_name: 'Bronze', level_number: 2.7, badge_color: null },
@@ -16,7 +17,7 @@ const wireWallet = {
   badge_of_honour: 'kept in the cache',
 };
 
-describe('card answers', () => {
+describe('card and wallet answers', () => {
   it('reads the wallet leniently, as the card shows it', () => {
     expect(decodeWallet(wireWallet)).toEqual({
       currentLevel: {
@@ -98,6 +99,12 @@ describe('card answers', () => {
     });
     expect(await readCachedCard(api)).toEqual(card);
     await writeCachedCard(api, { entitlement: undefined, wallet: card.wallet });
+    expect(await readCachedCard(api)).toEqual({ entitlement: undefined, wallet: card.wallet });
+    // A copy of a wallet no longer knows the service's record: the cache is left alone.
+    await writeCachedCard(api, {
+      entitlement: undefined,
+      wallet: { ...card.wallet, lifetimeXp: 1 },
+    });
     expect(await readCachedCard(api)).toEqual({ entitlement: undefined, wallet: card.wallet });
   });
 });
