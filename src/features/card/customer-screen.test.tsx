@@ -195,6 +195,28 @@ describe('CustomerScreen on a return to "Kartica"', () => {
       platform.http.requests.filter((request) => request.url.endsWith(path)).length;
     expect([calls('/customer/overview'), calls('/customer/wallet')]).toEqual([2, 1]);
   });
+
+  it('after a visit whose check failed, starts on the progress ring without telling that failure again', async () => {
+    const fixture = await openCustomerScreen({ overview: httpFault('connectionError') });
+    expect(await screen.findByTestId('retry-view')).toBeInTheDocument();
+    cleanup();
+
+    let answerOverview!: (reply: FakeHttpReply) => void;
+    fixture.platform.http.on(
+      '/loyalty/v1/customer/overview',
+      () => new Promise((resolve) => (answerOverview = resolve)),
+    );
+    renderInShell(
+      fixture,
+      <CustomerScreen api={fixture.api} onOpenProfile={() => undefined} pages={stubPages} />,
+    );
+    await settle();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByTestId('retry-view')).toBeNull();
+    expect(screen.queryByTestId('velmo-notice')).toBeNull();
+    answerOverview(dataReply({ entitlement: activeEntitlement }));
+    expect(await screen.findByTestId('wallet-card')).toBeInTheDocument();
+  });
 });
 
 describe('CustomerScreen unlock', () => {

@@ -127,7 +127,8 @@ export function useCustomerCard(api: LoyaltyApi, options: CustomerCardOptions): 
     };
   }, [client, start]);
 
-  // Answers of this screen's own loads; what an earlier visit left counts as saved data.
+  // Answers of this screen's own loads: what an earlier visit left counts as saved data, and a
+  // failure of then is not told again.
   const freshSince = (updatedAt: number) =>
     updatedAt > 0 && updatedAt >= mountedAt ? updatedAt : 0;
   const checkedAt = freshSince(overview.dataUpdatedAt);
@@ -167,7 +168,7 @@ export function useCustomerCard(api: LoyaltyApi, options: CustomerCardOptions): 
 
   // A failed check says whether the card on show is a saved one.
   const savedDataShown = overview.data !== undefined && !checkedAt;
-  const checkFailedAt = overview.errorUpdatedAt;
+  const checkFailedAt = freshSince(overview.errorUpdatedAt);
   useEffect(() => {
     if (!checkFailedAt) return;
     showVelmoNotice(notices, savedDataShown ? cardNotices.savedData : cardNotices.loadFailed, true);
@@ -175,7 +176,9 @@ export function useCustomerCard(api: LoyaltyApi, options: CustomerCardOptions): 
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [checkFailedAt]);
 
-  const walletFailedAt = walletAndPlans.errorUpdatedAt;
+  const checkFailed = overview.isError && checkFailedAt > 0;
+
+  const walletFailedAt = freshSince(walletAndPlans.errorUpdatedAt);
   useEffect(() => {
     if (walletFailedAt) showVelmoNotice(notices, cardNotices.walletFailed, true);
   }, [walletFailedAt, notices]);
@@ -202,8 +205,8 @@ export function useCustomerCard(api: LoyaltyApi, options: CustomerCardOptions): 
 
   return {
     state: {
-      loading: overview.isPending,
-      loadFailed: overview.isError && entitlement === undefined,
+      loading: overview.data === undefined && !checkFailed,
+      loadFailed: checkFailed && entitlement === undefined,
       checking: overview.isFetching,
       entitlement,
       wallet,
