@@ -96,6 +96,16 @@ describe('CustomerScreen card data', () => {
     }
   });
 
+  it('leaves the notice to the sign-out when the service no longer accepts the session', async () => {
+    const { api } = await openCustomerScreen({
+      overview: { status: 401, body: { code: 'unauthorized' } },
+    });
+    expect(await screen.findByTestId('retry-view')).toBeInTheDocument();
+    await settle();
+    expect(api.session).toBeUndefined();
+    expect(screen.queryByTestId('velmo-notice')).toBeNull();
+  });
+
   it('tries again from the retry button and shows the card once the service answers', async () => {
     const { platform, user } = await openCustomerScreen({ overview: httpFault('receiveTimeout') });
     await user.click(await screen.findByRole('button', { name: 'Pokušaj ponovo' }));

@@ -170,7 +170,9 @@ export function useCustomerCard(api: LoyaltyApi, options: CustomerCardOptions): 
   const savedDataShown = overview.data !== undefined && !checkedAt;
   const checkFailedAt = freshSince(overview.errorUpdatedAt);
   useEffect(() => {
-    if (!checkFailedAt) return;
+    // A check refused because the session ended is told by the root, which signs the user out;
+    // the card's notice must not take the place of that one.
+    if (!checkFailedAt || !api.session) return;
     showVelmoNotice(notices, savedDataShown ? cardNotices.savedData : cardNotices.loadFailed, true);
     // Once per failure, with the data of that moment.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -180,8 +182,8 @@ export function useCustomerCard(api: LoyaltyApi, options: CustomerCardOptions): 
 
   const walletFailedAt = freshSince(walletAndPlans.errorUpdatedAt);
   useEffect(() => {
-    if (walletFailedAt) showVelmoNotice(notices, cardNotices.walletFailed, true);
-  }, [walletFailedAt, notices]);
+    if (walletFailedAt && api.session) showVelmoNotice(notices, cardNotices.walletFailed, true);
+  }, [api, walletFailedAt, notices]);
 
   const load = async () => {
     await overview.refetch();
