@@ -127,3 +127,28 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await expectNoSeriousAxeViolations(page, 'payment preview');
   });
 }
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`a card check that fails with nothing saved offers the retry view, which brings the card (${colorScheme})`, async ({
+    page,
+    server,
+  }, testInfo) => {
+    await page.emulateMedia({ colorScheme });
+    let failing = true;
+    await page.route('**/loyalty/v1/customer/overview', (route) =>
+      failing ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await openCard(page, 'kupac', server.demoPassword);
+    await expect(shownNotice(page)).toHaveText('Loyalty podatke nije moguće učitati.');
+    const retry = page.getByTestId('retry-view');
+    await expect(retry).toContainText('Status Loyalty kartice trenutno nije moguće provjeriti.');
+    await expect(page.getByTestId('wallet-card')).toHaveCount(0);
+    await expectNoSeriousAxeViolations(page, 'card retry');
+    await page.screenshot({ path: testInfo.outputPath(`card-retry-${colorScheme}.png`) });
+
+    failing = false;
+    await retry.getByRole('button', { name: 'Pokušaj ponovo' }).click();
+    await expect(page.getByTestId('wallet-card')).toBeVisible();
+    await expect(page.getByTestId('retry-view')).toHaveCount(0);
+  });
+}

@@ -218,7 +218,15 @@ export function HomeScreen({ api, session, onLogout, sessionContext }: HomeScree
   function destinationPage(destination: LoyaltyDestination) {
     switch (destination) {
       case LoyaltyDestination.card:
-        return pages && <pages.CustomerScreen api={api} onOpenProfile={openProfile} />;
+        return (
+          pages && (
+            <pages.CustomerScreen
+              api={api}
+              onOpenProfile={openProfile}
+              pages={pages.customerScreenPages}
+            />
+          )
+        );
       case LoyaltyDestination.stores:
         return pages && <pages.CustomerVendorsScreen api={api} />;
       case LoyaltyDestination.scan:

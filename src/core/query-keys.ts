@@ -6,6 +6,9 @@
 export const queryKeys = {
   card: {
     all: ['card'] as const,
+    overview: () => [...queryKeys.card.all, 'overview'] as const,
+    /** The wallet and the plans: both come in with each load, or neither. */
+    walletAndPlans: () => [...queryKeys.card.all, 'wallet-and-plans'] as const,
   },
   history: {
     all: ['history'] as const,

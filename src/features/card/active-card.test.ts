@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { decodeOverview } from '@/core/loyalty-api/answers/card';
 import { hasActiveCard } from './active-card';
 
 // 2026-03-01T10:00:00.123Z in microseconds.
@@ -36,7 +37,9 @@ describe('hasActiveCard', () => {
       true,
     ],
     ['a number as the end', { status: 'ACTIVE', valid_to: 0 }, true],
+    ['a number as the status', { status: 1 }, false],
   ])('%s → %s', (_case, entitlement, active) => {
-    expect(hasActiveCard(entitlement, now)).toBe(active);
+    // As the overview sends it.
+    expect(hasActiveCard(decodeOverview({ entitlement }).entitlement, now)).toBe(active);
   });
 });

@@ -5,6 +5,14 @@ import type { FakeHttpHandler } from '@/platform/fake/fake-http';
 import type { FakePlatform } from '@/platform/fake/fake-platform';
 import { createShellFixture, dataReply, renderInShell } from '@/ui/testing/app-shell-test-kit';
 import { CustomerScreen } from './customer-screen';
+import type { CustomerScreenPages } from './customer-screen';
+
+/** The pages the app composes in, each a marked stand-in here. */
+export const stubPages: CustomerScreenPages = {
+  History: () => <div data-testid="history-stand-in" />,
+  Engagement: () => <div data-testid="engagement-stand-in" />,
+  StoreScanner: () => <div data-testid="store-scanner-stand-in" />,
+};
 
 export const session = new LoyaltySession({ authToken: 'tok', userId: 'u1', username: 'ana' });
 export const cardCacheKey = 'velmo_loyalty_card_cache_u1';
@@ -45,6 +53,9 @@ export async function openCustomerScreen(routes: CardRoutes = {}, fakes?: FakePl
     .on('/loyalty/v1/customer/wallet', routes.wallet ?? dataReply(bronzeWallet));
   if (routes.preloadCache) await api.preloadCustomerCardCache();
   let profileOpened = 0;
-  renderInShell(fixture, <CustomerScreen api={api} onOpenProfile={() => (profileOpened += 1)} />);
+  renderInShell(
+    fixture,
+    <CustomerScreen api={api} onOpenProfile={() => (profileOpened += 1)} pages={stubPages} />,
+  );
   return { ...fixture, user: userEvent.setup(), profileOpens: () => profileOpened };
 }

@@ -1,14 +1,22 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import { httpFault } from '@/platform/fake/fake-http';
 import type { FakeHttpReply } from '@/platform/fake/fake-http';
-import { cleanupShell, dataReply, jsonBody, settle } from '@/ui/testing/app-shell-test-kit';
+import {
+  cleanupShell,
+  dataReply,
+  jsonBody,
+  renderInShell,
+  settle,
+} from '@/ui/testing/app-shell-test-kit';
+import { CustomerScreen } from './customer-screen';
 import {
   activeEntitlement,
   bronzeWallet,
   cardCacheKey,
   openCustomerScreen,
+  stubPages,
 } from './customer-screen-test-kit';
 import { loadOfflineQrModule } from './use-my-qr';
 
@@ -88,6 +96,16 @@ describe('CustomerScreen card data', () => {
     }
   });
 
+  it('leaves the notice to the sign-out when the service no longer accepts the session', async () => {
+    const { api } = await openCustomerScreen({
+      overview: { status: 401, body: { code: 'unauthorized' } },
+    });
+    expect(await screen.findByTestId('retry-view')).toBeInTheDocument();
+    await settle();
+    expect(api.session).toBeUndefined();
+    expect(screen.queryByTestId('velmo-notice')).toBeNull();
+  });
+
   it('tries again from the retry button and shows the card once the service answers', async () => {
     const { platform, user } = await openCustomerScreen({ overview: httpFault('receiveTimeout') });
     await user.click(await screen.findByRole('button', { name: 'Pokušaj ponovo' }));
@@ -139,11 +157,75 @@ describe('CustomerScreen card data', () => {
     expect(overviewCalls()).toBe(1);
     await user.click(screen.getByRole('radio', { name: 'Historija' }));
     expect(screen.queryByTestId('wallet-card')).toBeNull();
+    expect(screen.getByTestId('history-stand-in')).toBeInTheDocument();
     await user.click(screen.getByRole('radio', { name: 'Kartica' }));
     expect(screen.getByTestId('wallet-card')).toBeInTheDocument();
     expect(overviewCalls()).toBe(1);
     await user.click(screen.getByRole('button', { name: 'Moj profil' }));
     expect(profileOpens()).toBe(1);
+  });
+
+  it('opens the quests and the store scanner it is given', async () => {
+    const { user } = await openCustomerScreen();
+    await user.click(await screen.findByRole('button', { name: 'Izazovi i referali' }));
+    expect(await screen.findByTestId('engagement-stand-in')).toBeInTheDocument();
+    await act(async () => {
+      const popped = new Promise((resolve) =>
+        window.addEventListener('popstate', resolve, { once: true }),
+      );
+      history.back();
+      await popped;
+    });
+    expect(screen.queryByTestId('engagement-stand-in')).toBeNull();
+    await user.click(await screen.findByRole('button', { name: 'Skeniraj' }));
+    await user.click(await screen.findByRole('button', { name: /^Skeniraj trgovinu/ }));
+    expect(await screen.findByTestId('store-scanner-stand-in')).toBeInTheDocument();
+  });
+});
+
+describe('CustomerScreen on a return to "Kartica"', () => {
+  it('shows the card of the last visit at once, checks it again and calls it saved when that fails', async () => {
+    const fixture = await openCustomerScreen();
+    const { platform } = fixture;
+    expect(await screen.findByText('1400 LB')).toBeInTheDocument();
+    await waitFor(() => expect(storedCache(platform)?.wallet).toMatchObject({ lifetime_xp: 1400 }));
+    cleanup();
+
+    platform.http.on('/loyalty/v1/customer/overview', httpFault('connectionError'));
+    renderInShell(
+      fixture,
+      <CustomerScreen api={fixture.api} onOpenProfile={() => undefined} pages={stubPages} />,
+    );
+    expect(screen.getByText('1400 LB')).toBeInTheDocument();
+    expect(await notice()).toHaveTextContent(
+      'Prikazani su posljednji sačuvani podaci. Provjera će se ponoviti.',
+    );
+    expect(screen.getByTestId('wallet-card')).toBeInTheDocument();
+    const calls = (path: string) =>
+      platform.http.requests.filter((request) => request.url.endsWith(path)).length;
+    expect([calls('/customer/overview'), calls('/customer/wallet')]).toEqual([2, 1]);
+  });
+
+  it('after a visit whose check failed, starts on the progress ring without telling that failure again', async () => {
+    const fixture = await openCustomerScreen({ overview: httpFault('connectionError') });
+    expect(await screen.findByTestId('retry-view')).toBeInTheDocument();
+    cleanup();
+
+    let answerOverview!: (reply: FakeHttpReply) => void;
+    fixture.platform.http.on(
+      '/loyalty/v1/customer/overview',
+      () => new Promise((resolve) => (answerOverview = resolve)),
+    );
+    renderInShell(
+      fixture,
+      <CustomerScreen api={fixture.api} onOpenProfile={() => undefined} pages={stubPages} />,
+    );
+    await settle();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByTestId('retry-view')).toBeNull();
+    expect(screen.queryByTestId('velmo-notice')).toBeNull();
+    answerOverview(dataReply({ entitlement: activeEntitlement }));
+    expect(await screen.findByTestId('wallet-card')).toBeInTheDocument();
   });
 });
 

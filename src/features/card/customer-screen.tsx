@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import type { ComponentType } from 'react';
 import type { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
 import { FilledButton, IconButton, OutlinedButton } from '@/ui/button';
 import { Card } from '@/ui/card';
@@ -8,17 +9,14 @@ import {
   MembershipCardIcon,
   PersonIcon,
   QrCodeScannerIcon,
-  RefreshIcon,
   TrophyIcon,
 } from '@/ui/icons';
 import { useNavigator } from '@/ui/navigator';
 import { ProgressRing } from '@/ui/progress';
 import { PullToRefreshList } from '@/ui/pull-to-refresh-list';
+import { RetryView } from '@/ui/retry-view';
 import { SegmentedControl } from '@/ui/segmented-control';
 import { hasActiveCard } from './active-card';
-import { CustomerEngagementScreen } from '@/features/quests/customer-engagement-screen';
-import { CustomerHistoryScreen } from '@/features/history/customer-history-screen';
-import { CustomerVendorQrScannerScreen } from '@/features/stores/customer-vendor-qr-scanner-screen';
 import { PaymentMethodScreen } from './payment-method-screen';
 import { showPlansSheet } from './plans-sheet';
 import { PremiumWalletCard } from './premium-wallet-card';
@@ -28,9 +26,23 @@ import type { CustomerCard } from './use-customer-card';
 import { useMyQr } from './use-my-qr';
 import './customer-screen.css';
 
+/** A page of another part of the app that the card screen shows or opens. */
+export type CustomerPage = ComponentType<{ api: LoyaltyApi }>;
+
+/** The pages the card screen leads to, given by the app that composes the pages. */
+export interface CustomerScreenPages {
+  /** The transaction history, the screen's second section. */
+  History: CustomerPage;
+  /** Quests and referrals. */
+  Engagement: CustomerPage;
+  /** The store-QR scanner of the till flows. */
+  StoreScanner: CustomerPage;
+}
+
 export interface CustomerScreenProps {
   api: LoyaltyApi;
   onOpenProfile: () => void;
+  pages: CustomerScreenPages;
 }
 
 type CustomerSection = 'card' | 'history';
@@ -44,7 +56,7 @@ const sections = [
  * The customer's home destination: the loyalty card (cached at once, then checked with the
  * service), the till flows, or the plans that activate a card; and the transaction history.
  */
-export function CustomerScreen({ api, onOpenProfile }: CustomerScreenProps) {
+export function CustomerScreen({ api, onOpenProfile, pages }: CustomerScreenProps) {
   const navigator = useNavigator();
   const [section, setSection] = useState<CustomerSection>('card');
   const deviceId = useRef<string | undefined>(undefined);
@@ -60,8 +72,7 @@ export function CustomerScreen({ api, onOpenProfile }: CustomerScreenProps) {
     if (!hasActiveCard(card.state.entitlement) || qr.making) return;
     const action = await showScanActionsSheet();
     if (action === 'showMyQr') await qr.showMyQr(card.isCardActive);
-    else if (action === 'scanStore')
-      await navigator.push(<CustomerVendorQrScannerScreen api={api} />);
+    else if (action === 'scanStore') await navigator.push(<pages.StoreScanner api={api} />);
   };
 
   return (
@@ -82,14 +93,14 @@ export function CustomerScreen({ api, onOpenProfile }: CustomerScreenProps) {
         />
       </div>
       {section === 'history' ? (
-        <CustomerHistoryScreen api={api} />
+        <pages.History api={api} />
       ) : (
         <CardView
           card={card}
           makingQr={qr.making}
           onOpenPlans={() => void openPlans()}
           onOpenScanActions={() => void openScanActions()}
-          onOpenEngagement={() => void navigator.push(<CustomerEngagementScreen api={api} />)}
+          onOpenEngagement={() => void navigator.push(<pages.Engagement api={api} />)}
         />
       )}
     </div>
@@ -112,7 +123,7 @@ function CardView({
 }) {
   const { state, load, unlockNextLevel } = card;
 
-  if (!state.loaded) {
+  if (state.loading) {
     return (
       <div className="velmo-customer__centre">
         <ProgressRing />
@@ -123,10 +134,11 @@ function CardView({
   if (state.loadFailed && !state.entitlement) {
     return (
       <div className="velmo-customer__centre">
-        <p>Status Loyalty kartice trenutno nije moguće provjeriti.</p>
-        <OutlinedButton icon={<RefreshIcon />} onClick={() => void load()}>
-          Pokušaj ponovo
-        </OutlinedButton>
+        <RetryView
+          message="Status Loyalty kartice trenutno nije moguće provjeriti."
+          retrying={state.checking}
+          onRetry={() => void load()}
+        />
       </div>
     );
   }

@@ -3,7 +3,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { cleanupShell, createShellFixture, renderInShell } from '@/ui/testing/app-shell-test-kit';
+import { decodePlans } from '@/core/loyalty-api/answers/card';
 import { PaymentMethodScreen } from './payment-method-screen';
+
+/** A plan as "/customer/plans" lists it. */
+const planOf = (record: Record<string, unknown>) => decodePlans([record])[0];
 
 afterEach(cleanupShell);
 
@@ -23,14 +27,14 @@ describe('PaymentMethodScreen', () => {
       ['Loyalty plan', '0,00 KM', 'Trajna kartica, bez isteka'],
     ],
   ])('sums up %j', (plan, [name, price, length]) => {
-    renderInShell(createShellFixture(), <PaymentMethodScreen plan={plan} />);
+    renderInShell(createShellFixture(), <PaymentMethodScreen plan={planOf(plan)} />);
     expect(screen.getByRole('heading', { name })).toBeInTheDocument();
     expect(screen.getByText(price)).toBeInTheDocument();
     expect(screen.getByText(length)).toBeInTheDocument();
   });
 
   it('answers every way of paying with the same notice and stays open', async () => {
-    renderInShell(createShellFixture(), <PaymentMethodScreen plan={{ plan_name: 'X' }} />);
+    renderInShell(createShellFixture(), <PaymentMethodScreen plan={planOf({ plan_name: 'X' })} />);
     const user = userEvent.setup();
     for (const title of ['Debitna ili kreditna kartica', 'PayPal', 'Skrill']) {
       await user.click(screen.getByRole('button', { name: new RegExp(`^${title}`) }));

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { formatMoney } from '@/core/amount-text';
-import type { JsonObject } from '@/core/loyalty-api/json';
+import type { Plan } from '@/core/loyalty-api/answers/card';
 import { showVelmoNotice, useNoticeContext } from '@/shared/velmo-notice';
 import { Card } from '@/ui/card';
 import { CreditCardIcon } from '@/ui/icons';
@@ -8,12 +8,12 @@ import { useNavigator } from '@/ui/navigator';
 import { BackButton, TopAppBar } from '@/ui/top-app-bar';
 import skrillLogoUrl from '../../../assets/branding/skrill.svg';
 import { ActionCard } from './action-card';
-import { planDuration, planName } from './plans-sheet';
+import { planDuration } from './plans-sheet';
 import './payment-method-screen.css';
 
 export interface PaymentMethodScreenProps {
-  /** The chosen plan record, as "/customer/plans" sent it. */
-  plan: JsonObject;
+  /** The chosen plan. */
+  plan: Plan;
 }
 
 /** A preview of the payment step: the plan and the ways of paying, none of them connected yet. */
@@ -27,10 +27,10 @@ export function PaymentMethodScreen({ plan }: PaymentMethodScreenProps) {
       <TopAppBar leading={<BackButton onClick={() => navigator.pop()} />} title="Način plaćanja" />
       <main className="velmo-payment__list">
         <Card variant="filled" className="velmo-payment__plan">
-          <h2 className="velmo-payment__plan-name">{planName(plan)}</h2>
-          <p className="velmo-payment__price">{formatMoney(plan.price_amount)}</p>
+          <h2 className="velmo-payment__plan-name">{plan.name}</h2>
+          <p className="velmo-payment__price">{formatMoney(plan.price)}</p>
           <p className="velmo-payment__duration">
-            {planDuration(plan.duration_months, 'Trajna kartica, bez isteka')}
+            {planDuration(plan, 'Trajna kartica, bez isteka')}
           </p>
         </Card>
         <h3 className="velmo-payment__heading">Odaberite način plaćanja</h3>

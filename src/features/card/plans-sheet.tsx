@@ -1,5 +1,5 @@
 import { formatMoney } from '@/core/amount-text';
-import type { JsonObject } from '@/core/loyalty-api/json';
+import type { Plan } from '@/core/loyalty-api/answers/card';
 import { FilledButton } from '@/ui/button';
 import { Card } from '@/ui/card';
 import { DialogTitle } from '@/ui/dialog';
@@ -8,19 +8,13 @@ import type { CloseOverlay } from '@/ui/overlays';
 import './customer-sheets.css';
 
 /** Lists the plans that activate a card; resolves with the plan whose price was pressed. */
-export function showPlansSheet(plans: readonly JsonObject[]): Promise<JsonObject | undefined> {
-  return showBottomSheet<JsonObject>((close) => <PlansSheet plans={plans} close={close} />, {
+export function showPlansSheet(plans: readonly Plan[]): Promise<Plan | undefined> {
+  return showBottomSheet<Plan>((close) => <PlansSheet plans={plans} close={close} />, {
     fullHeight: true,
   });
 }
 
-function PlansSheet({
-  plans,
-  close,
-}: {
-  plans: readonly JsonObject[];
-  close: CloseOverlay<JsonObject>;
-}) {
+function PlansSheet({ plans, close }: { plans: readonly Plan[]; close: CloseOverlay<Plan> }) {
   return (
     <div className="velmo-customer-sheet" data-testid="plans-sheet">
       <DialogTitle>Odaberite Loyalty plan</DialogTitle>
@@ -38,21 +32,19 @@ function PlansSheet({
   );
 }
 
-function PlanCard({ plan, onChoose }: { plan: JsonObject; onChoose: () => void }) {
-  const name = planName(plan);
-  const price = formatMoney(plan.price_amount);
+function PlanCard({ plan, onChoose }: { plan: Plan; onChoose: () => void }) {
+  const name = plan.name;
+  const price = formatMoney(plan.price);
   return (
     <Card
       variant="filled"
-      className={['velmo-plan-card', plan.is_best_value === true ? 'velmo-plan-card--best' : '']
+      className={['velmo-plan-card', plan.isBestValue ? 'velmo-plan-card--best' : '']
         .join(' ')
         .trim()}
     >
       <div className="velmo-plan-card__text">
         <span className="velmo-plan-card__name">{name}</span>
-        <span className="velmo-plan-card__duration">
-          {planDuration(plan.duration_months, 'Bez isteka')}
-        </span>
+        <span className="velmo-plan-card__duration">{planDuration(plan, 'Bez isteka')}</span>
       </div>
       <FilledButton onClick={onChoose} aria-label={`${name}, ${price}`}>
         {price}
@@ -61,15 +53,7 @@ function PlanCard({ plan, onChoose }: { plan: JsonObject; onChoose: () => void }
   );
 }
 
-/** The plan's "plan_name" as a text; a plan without one still gets a name to show. */
-export function planName(plan: JsonObject): string {
-  const name = plan.plan_name;
-  if (typeof name === 'string') return name;
-  if (typeof name === 'number') return String(name);
-  return 'Loyalty plan';
-}
-
 /** "{n} mjeseci" as the service wrote the number, or `lasting` when there is no length. */
-export function planDuration(months: unknown, lasting: string): string {
-  return months === undefined || months === null ? lasting : `${String(months)} mjeseci`;
+export function planDuration(plan: Plan, lasting: string): string {
+  return plan.durationMonths === undefined ? lasting : `${plan.durationMonths} mjeseci`;
 }

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { JsonObject } from '@/core/loyalty-api/json';
+import { decodeWallet } from '@/core/loyalty-api/answers/wallet';
 import { PremiumWalletCard } from './premium-wallet-card';
 
 afterEach(cleanup);
@@ -30,9 +30,10 @@ const wallet = {
   can_unlock_next_level: true,
 };
 
-function renderCard(record: JsonObject) {
+function renderCard(record: Record<string, unknown>) {
   let unlocks = 0;
-  render(<PremiumWalletCard wallet={record} onUnlock={() => (unlocks += 1)} />);
+  // The card draws the wallet as the service sends it.
+  render(<PremiumWalletCard wallet={decodeWallet(record)} onUnlock={() => (unlocks += 1)} />);
   const card = screen.getByTestId('wallet-card');
   const rows = Array.from(card.querySelectorAll('tr'), (row) =>
     Array.from(row.children, (cell) => cell.textContent),
@@ -79,7 +80,7 @@ describe('PremiumWalletCard', () => {
     expect(screen.queryByRole('button')).toBeNull();
   });
 
-  it.each<[string, JsonObject]>([
+  it.each<[string, Record<string, unknown>]>([
     ['an empty record', {}],
     ['null members', Object.fromEntries(Object.keys(wallet).map((key) => [key, null]))],
     [

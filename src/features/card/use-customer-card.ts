@@ -3,35 +3,31 @@
  * loyalty service), the plans, and the level unlock. Every operation reports its own failure
  * with a notice and never fails outwards.
  */
-import { useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { RefObject } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
+import {
+  readCachedCard,
+  takePreloadedCachedCard,
+  writeCachedCard,
+  type CachedCard,
+  type CardEntitlement,
+  type CardOverview,
+  type Plan,
+} from '@/core/loyalty-api/answers/card';
+import type { Wallet } from '@/core/loyalty-api/answers/wallet';
 import type { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
-import { isJsonObject, type JsonObject } from '@/core/loyalty-api/json';
-import { listParser, objectParser } from '@/core/loyalty-api/parsers';
+import { queryKeys } from '@/core/query-keys';
 import { showVelmoNotice, useNoticeContext } from '@/shared/velmo-notice';
-import { useOnFirstShow, useShown } from '@/ui/use-shown';
+import { useShown } from '@/ui/use-shown';
 import { hasActiveCard } from './active-card';
-
-export interface CustomerCardState {
-  entitlement: JsonObject | undefined;
-  wallet: JsonObject | undefined;
-  plans: JsonObject[];
-  /** Some card data (cached or fresh) or a final failure is there to show. */
-  loaded: boolean;
-  /** The last check failed and there is no entitlement to show. */
-  loadFailed: boolean;
-  /** What is shown came from the cache and no check has succeeded since. */
-  fromCache: boolean;
-}
-
-const initialState: CustomerCardState = {
-  entitlement: undefined,
-  wallet: undefined,
-  plans: [],
-  loaded: false,
-  loadFailed: false,
-  fromCache: false,
-};
+import {
+  useCardOverview,
+  useUnlockNextLevel,
+  useWalletAndPlans,
+  type WalletAndPlans,
+} from './queries';
 
 export const cardNotices = {
   savedData: 'Prikazani su posljednji sačuvani podaci. Provjera će se ponoviti.',
@@ -40,8 +36,21 @@ export const cardNotices = {
   unlockFailed: 'Naredni status trenutno nije moguće otključati.',
 } as const;
 
+export interface CustomerCardState {
+  /** Nothing to show yet: no card (cached or fresh) and no final failure. */
+  loading: boolean;
+  /** The last check failed and there is no entitlement to show. */
+  loadFailed: boolean;
+  /** A check runs (the retry view shows its progress). */
+  checking: boolean;
+  entitlement: CardEntitlement | undefined;
+  wallet: Wallet | undefined;
+  plans: readonly Plan[];
+}
+
 export interface CustomerCard {
   state: CustomerCardState;
+  /** The card check, then the wallet and plans; settles once the check has answered. */
   load: () => Promise<void>;
   unlockNextLevel: () => Promise<void>;
   /** Whether the card held now is active: read after a wait, when a render's state may be old. */
@@ -49,124 +58,164 @@ export interface CustomerCard {
 }
 
 export interface CustomerCardOptions {
-  /** The installation's device id, fetched once by the first load and shared with the QR flow. */
+  /** The installation's device id, fetched once by the first check and shared with the QR flow. */
   deviceId: RefObject<string | undefined>;
   /** A check found no active card: the customer's QR code is withdrawn. */
   onNoActiveCard: () => void;
 }
 
-function objectCopy(value: unknown): JsonObject | undefined {
-  return isJsonObject(value) ? { ...value } : undefined;
+const overviewKey = queryKeys.card.overview();
+const walletKey = queryKeys.card.walletAndPlans();
+
+interface CardStart {
+  overview: CardOverview | undefined;
+  walletAndPlans: WalletAndPlans | undefined;
+  /** The cache still has to be read; the check waits for it, so a cached card is never late. */
+  cacheRead: Promise<CachedCard | undefined> | undefined;
 }
 
-/** The cached card on show while its check runs. */
-function fromCachedRecord(cached: JsonObject): Partial<CustomerCardState> {
+function fromCache(card: CachedCard | undefined) {
   return {
-    entitlement: objectCopy(cached.entitlement),
-    wallet: objectCopy(cached.wallet),
-    loaded: true,
-    fromCache: true,
+    overview: card && { entitlement: card.entitlement },
+    walletAndPlans: card?.wallet && { wallet: card.wallet, plans: [] },
   };
 }
 
 /**
- * How the screen starts: with the cached card in its first frame when the cache was read ahead
- * (at start-up, together with the stored session), otherwise reading it now.
+ * How the screen starts: with what this account's server state holds from an earlier visit, or
+ * with the cached card in its first frame when the cache was read ahead (at start-up, together
+ * with the stored session), or reading the cache now.
  */
-function startFrom(api: LoyaltyApi) {
-  const preloaded = api.takePreloadedCustomerCardCache();
-  if (preloaded) {
-    const state = preloaded.record
-      ? { ...initialState, ...fromCachedRecord(preloaded.record) }
-      : initialState;
-    return { state, cacheRead: undefined };
+function startFrom(api: LoyaltyApi, client: QueryClient): CardStart {
+  if (client.getQueryData(overviewKey)) {
+    return { overview: undefined, walletAndPlans: undefined, cacheRead: undefined };
   }
-  return { state: initialState, cacheRead: api.readCustomerCardCache() };
+  const preloaded = takePreloadedCachedCard(api);
+  if (preloaded) return { ...fromCache(preloaded.card), cacheRead: undefined };
+  return { overview: undefined, walletAndPlans: undefined, cacheRead: readCachedCard(api) };
 }
 
 export function useCustomerCard(api: LoyaltyApi, options: CustomerCardOptions): CustomerCard {
   const shown = useShown();
   const notices = useNoticeContext();
+  const client = useQueryClient();
+  const { deviceId, onNoActiveCard } = options;
   // The cache read starts with the first render rather than after the first paint, so the
   // cached card can be in the frame after the screen's first one.
-  const [start] = useState(() => startFrom(api));
-  const [state, setState] = useState(start.state);
-  // Continuations after a wait read the state of that moment, not of their render.
-  const current = useRef(start.state);
-  const update = (patch: Partial<CustomerCardState>) => {
-    current.current = { ...current.current, ...patch };
-    setState(current.current);
-  };
-  const { deviceId, onNoActiveCard } = options;
+  const [start] = useState(() => startFrom(api, client));
+  const [mountedAt] = useState(Date.now);
+  const [cacheSettled, setCacheSettled] = useState(start.cacheRead === undefined);
+  const overview = useCardOverview(api, { cached: start.overview, enabled: cacheSettled });
+  const walletAndPlans = useWalletAndPlans(api, start.walletAndPlans);
+  const unlock = useUnlockNextLevel(api);
+
+  useEffect(() => {
+    if (!start.cacheRead) return;
+    let live = true;
+    void start.cacheRead.then((card) => {
+      if (!live) return;
+      const cached = fromCache(card);
+      // Old data (updated at 0): an answer that came first is not replaced by it.
+      if (cached.overview && !client.getQueryData(overviewKey))
+        client.setQueryData(overviewKey, cached.overview, { updatedAt: 0 });
+      if (cached.walletAndPlans && !client.getQueryData(walletKey))
+        client.setQueryData(walletKey, cached.walletAndPlans, { updatedAt: 0 });
+      setCacheSettled(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [client, start]);
+
+  // Answers of this screen's own loads: what an earlier visit left counts as saved data, and a
+  // failure of then is not told again.
+  const freshSince = (updatedAt: number) =>
+    updatedAt > 0 && updatedAt >= mountedAt ? updatedAt : 0;
+  const checkedAt = freshSince(overview.dataUpdatedAt);
+  const walletAt = freshSince(walletAndPlans.dataUpdatedAt);
+  const entitlement = overview.data?.entitlement;
+  const wallet = walletAndPlans.data?.wallet;
+
+  // Whatever the service changed is kept for the next start.
+  useEffect(() => {
+    if (!checkedAt && !walletAt) return;
+    void writeCachedCard(api, {
+      entitlement: client.getQueryData<CardOverview>(overviewKey)?.entitlement,
+      wallet: client.getQueryData<WalletAndPlans>(walletKey)?.wallet,
+    });
+  }, [api, client, checkedAt, walletAt]);
+
+  // After each good check: the device id for the QR flow, the code withdrawn from a card that is
+  // no longer active, then the wallet and plans.
+  const { refetch: refetchWallet } = walletAndPlans;
+  useEffect(() => {
+    if (!checkedAt) return;
+    void (async () => {
+      try {
+        deviceId.current ??= await api.getOrCreateDeviceId();
+      } catch {
+        if (shown.current) showVelmoNotice(notices, cardNotices.loadFailed, true);
+        return;
+      }
+      if (!shown.current) return;
+      if (!hasActiveCard(client.getQueryData<CardOverview>(overviewKey)?.entitlement))
+        onNoActiveCard();
+      void refetchWallet();
+    })();
+    // Once per answer of the check.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [checkedAt]);
+
+  // A failed check says whether the card on show is a saved one.
+  const savedDataShown = overview.data !== undefined && !checkedAt;
+  const checkFailedAt = freshSince(overview.errorUpdatedAt);
+  useEffect(() => {
+    // A check refused because the session ended is told by the root, which signs the user out;
+    // the card's notice must not take the place of that one.
+    if (!checkFailedAt || !api.session) return;
+    showVelmoNotice(notices, savedDataShown ? cardNotices.savedData : cardNotices.loadFailed, true);
+    // Once per failure, with the data of that moment.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [checkFailedAt]);
+
+  const checkFailed = overview.isError && checkFailedAt > 0;
+
+  const walletFailedAt = freshSince(walletAndPlans.errorUpdatedAt);
+  useEffect(() => {
+    if (walletFailedAt && api.session) showVelmoNotice(notices, cardNotices.walletFailed, true);
+  }, [api, walletFailedAt, notices]);
 
   const load = async () => {
-    try {
-      const overview = await api.post('/customer/overview', {}, objectParser);
-      if (!shown.current) return;
-      update({
-        entitlement: objectCopy(overview.entitlement),
-        loaded: true,
-        loadFailed: false,
-        fromCache: false,
-      });
-      await api.writeCustomerCardCache(current.current.entitlement, current.current.wallet);
-      deviceId.current ??= await api.getOrCreateDeviceId();
-      if (!shown.current) return;
-      if (!hasActiveCard(current.current.entitlement)) onNoActiveCard();
-    } catch {
-      if (!shown.current) return;
-      update({ loaded: true, loadFailed: current.current.entitlement === undefined });
-      showVelmoNotice(
-        notices,
-        current.current.fromCache ? cardNotices.savedData : cardNotices.loadFailed,
-        true,
-      );
-      return;
-    }
-
-    const [plans, wallet] = await Promise.allSettled([
-      api.post('/customer/plans', {}, listParser),
-      api.post('/customer/wallet', {}, objectParser),
-    ]);
-    if (!shown.current) return;
-    if (plans.status === 'fulfilled' && wallet.status === 'fulfilled') {
-      update({ plans: plans.value, wallet: wallet.value });
-      await api.writeCustomerCardCache(current.current.entitlement, current.current.wallet);
-    } else {
-      showVelmoNotice(notices, cardNotices.walletFailed, true);
-    }
+    await overview.refetch();
   };
 
+  const { mutateAsync } = unlock;
   const unlockNextLevel = async () => {
-    const next = current.current.wallet?.next_level;
-    if (!isJsonObject(next) || next.level_id === undefined || next.level_id === null) return;
+    const levelId = client.getQueryData<WalletAndPlans>(walletKey)?.wallet.nextLevel?.id;
+    if (levelId === undefined) return;
     try {
-      const wallet = await api.post(
-        '/customer/levels/unlock',
-        { level_id: next.level_id },
-        objectParser,
-      );
-      if (!shown.current) return;
-      update({ wallet });
-      await api.writeCustomerCardCache(current.current.entitlement, wallet);
-      if (!shown.current) return;
-      const level = wallet.current_level;
-      const name = isJsonObject(level) && level.level_name != null ? String(level.level_name) : '';
-      showVelmoNotice(notices, `Dostigli ste status ${name}.`);
+      const unlocked = await mutateAsync(levelId);
+      if (shown.current)
+        showVelmoNotice(notices, `Dostigli ste status ${unlocked.currentLevel.name}.`);
     } catch {
       if (shown.current) showVelmoNotice(notices, cardNotices.unlockFailed, true);
     }
   };
 
-  useOnFirstShow(() => {
-    void (async () => {
-      const cached = start.cacheRead && (await start.cacheRead);
-      if (cached && shown.current) update(fromCachedRecord(cached));
-      if (shown.current) await load();
-    })();
-  });
+  const isCardActive = () =>
+    hasActiveCard(client.getQueryData<CardOverview>(overviewKey)?.entitlement);
 
-  const isCardActive = () => hasActiveCard(current.current.entitlement);
-
-  return { state, load, unlockNextLevel, isCardActive };
+  return {
+    state: {
+      loading: overview.data === undefined && !checkFailed,
+      loadFailed: checkFailed && entitlement === undefined,
+      checking: overview.isFetching,
+      entitlement,
+      wallet,
+      plans: walletAndPlans.data?.plans ?? [],
+    },
+    load,
+    unlockNextLevel,
+    isCardActive,
+  };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { decodeWallet } from '@/core/loyalty-api/answers/wallet';
 import {
   formatRate,
   levelColor,
@@ -7,6 +8,10 @@ import {
   walletCardColors,
   withLightness,
 } from './wallet-card-style';
+
+/** A level as the wallet record sends it. */
+const level = (record: unknown) => decodeWallet({ current_level: record }).currentLevel;
+const nextLevel = (record: unknown) => decodeWallet({ next_level: record }).nextLevel;
 
 const primary = '#123456';
 
@@ -20,7 +25,7 @@ describe('levelColor', () => {
     ['blue', '#94a3b8'],
     [0x1e90ff, '#94a3b8'],
   ])('badge_color %j with level_number 3 gives %s', (badge, expected) => {
-    expect(levelColor({ badge_color: badge, level_number: 3 }, primary)).toBe(expected);
+    expect(levelColor(level({ badge_color: badge, level_number: 3 }), primary)).toBe(expected);
   });
 
   it.each([
@@ -34,8 +39,8 @@ describe('levelColor', () => {
     [{ badge_color: null, level_number: null }, '#4b5563'],
     [{ level_number: '3' }, '#4b5563'],
     ['not a level', '#4b5563'],
-  ])('without a badge colour, %j gives %s', (level, expected) => {
-    expect(levelColor(level, primary)).toBe(expected);
+  ])('without a badge colour, %j gives %s', (record, expected) => {
+    expect(levelColor(level(record), primary)).toBe(expected);
   });
 });
 
@@ -62,7 +67,9 @@ describe('walletCardColors', () => {
 
   it('writes white on every palette colour', () => {
     for (let number = 1; number <= 10; number += 1) {
-      expect(walletCardColors(levelColor({ level_number: number }, primary)).text).toBe('#ffffff');
+      expect(walletCardColors(levelColor(level({ level_number: number }), primary)).text).toBe(
+        '#ffffff',
+      );
     }
   });
 });
@@ -99,6 +106,6 @@ describe('levelProgress', () => {
     ['no next level', 10, null, 1],
     ['negative experience', -5, { required_xp: 100 }, 0],
   ])('%s', (_case, levelXp, next, expected) => {
-    expect(levelProgress(levelXp, next)).toBe(expected);
+    expect(levelProgress(levelXp, nextLevel(next))).toBe(expected);
   });
 });

@@ -3,7 +3,7 @@
  * shades and text colour drawn from it, the per-KM rates and the progress to the next level.
  */
 import { amountValue, formatAmountNumber } from '@/core/amount-text';
-import { isJsonObject } from '@/core/loyalty-api/json';
+import type { WalletLevel } from '@/core/loyalty-api/answers/wallet';
 
 /** An opaque colour as "#rrggbb". */
 export type HexColor = string;
@@ -21,27 +21,22 @@ const levelPalette: readonly HexColor[] = [
   '#0f766e',
 ];
 
+/** What a level's colour is drawn from. */
+export type LevelColorSource = Pick<WalletLevel, 'badgeColor' | 'number'>;
+
 /**
- * The level's "badge_color" (#RRGGBB, its first "#" dropped wherever it stands); otherwise the
- * palette entry of its "level_number" (1 when missing), or `fallback` outside 1 to 10.
+ * The level's badge colour (#RRGGBB, its first "#" dropped wherever it stands); otherwise the
+ * palette entry of its level number (1 when missing), or `fallback` outside 1 to 10.
  */
-export function levelColor(level: unknown, fallback: HexColor): HexColor {
+export function levelColor(level: LevelColorSource, fallback: HexColor): HexColor {
   return ownLevelColor(level) ?? fallback;
 }
 
 /** The level's own colour as `levelColor` finds it; `undefined` where the fallback would be used. */
-export function ownLevelColor(level: unknown): HexColor | undefined {
-  const record = isJsonObject(level) ? level : {};
-  const badge =
-    record.badge_color === undefined || record.badge_color === null
-      ? ''
-      : String(record.badge_color);
-  const digits = badge.replace('#', '');
+export function ownLevelColor(level: LevelColorSource): HexColor | undefined {
+  const digits = level.badgeColor.replace('#', '');
   if (/^[0-9a-fA-F]{6}$/.test(digits)) return `#${digits.toLowerCase()}`;
-  const number =
-    typeof record.level_number === 'number' && Number.isFinite(record.level_number)
-      ? Math.trunc(record.level_number)
-      : 1;
+  const number = level.number === undefined ? 1 : Math.trunc(level.number);
   return number >= 1 && number <= 10 ? levelPalette[number - 1] : undefined;
 }
 
@@ -93,17 +88,10 @@ export function formatRate(value: unknown): string {
   return formatAmountNumber(rate).replace(/0+$/, '').replace(/,$/, '');
 }
 
-/** A count the card shows as an integer: the fraction dropped, 0 when missing or not a number. */
-export function wholeNumber(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
-}
-
 /** Share of the way to the next level, 0 to 1; a full bar without a next level or a requirement. */
-export function levelProgress(levelXp: number, nextLevel: unknown): number {
-  if (!isJsonObject(nextLevel)) return 1;
-  const required = wholeNumber(nextLevel.required_xp);
-  if (required < 1) return 1;
-  return Math.min(1, Math.max(0, levelXp / required));
+export function levelProgress(levelXp: number, nextLevel: WalletLevel | undefined): number {
+  if (!nextLevel || nextLevel.requiredXp < 1) return 1;
+  return Math.min(1, Math.max(0, levelXp / nextLevel.requiredXp));
 }
 
 function channels(color: HexColor): [number, number, number] {
