@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -39,6 +40,16 @@ const layers = [
     message: 'pages never import the app root or the server.',
   },
   { target: 'src', from: 'server', message: 'the app never imports the reference server.' },
+  // A page never imports another page: what two share moves down to ui/ or core/, and a page that
+  // opens another gets it from the app layer.
+  ...readdirSync(new URL('./src/features', import.meta.url), { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map(({ name }) => ({
+      target: `src/features/${name}`,
+      from: 'src/features',
+      except: [`./${name}`],
+      message: 'a feature never imports another feature; share through ui/ or core/, or app/.',
+    })),
 ];
 
 export default tseslint.config(

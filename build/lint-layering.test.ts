@@ -44,6 +44,16 @@ describe('layering lint', () => {
     ['src/features/auth/x.tsx', "import { buildServer } from '../../../server/app';"],
     ['src/app/x.tsx', "import { buildServer } from '../../server/app';"],
     ['src/core/scan-queue/pending-scan-queue.ts', "import { useState } from 'react';"],
+    // One page never reaches into another, however the path is spelled.
+    [
+      'src/features/card/x.tsx',
+      "import { CustomerHistoryScreen } from '@/features/history/customer-history-screen';",
+    ],
+    ['src/features/card/x.tsx', "import { useShopContents } from '../shop/queries';"],
+    [
+      'src/features/profile/x.ts',
+      "export const load = () => import('@/features/auth/password-reset-dialog');",
+    ],
   ])('%s: %s is refused', async (filePath, code) => {
     expect(await layeringErrors(filePath, code)).not.toEqual([]);
   });
@@ -53,6 +63,7 @@ describe('layering lint', () => {
     ['src/ui/x.tsx', "import { LoyaltyApi } from '../core/loyalty-api/loyalty-api';"],
     ['src/core/x.ts', "import { getPlatform } from '@/platform/index';"],
     ['src/app/x.tsx', "export const load = () => import('../features/auth/login-screen');"],
+    ['src/features/card/x.tsx', "import { useCustomerCard } from './use-customer-card';"],
   ])('%s: %s is allowed', async (filePath, code) => {
     expect(await layeringErrors(filePath, code)).toEqual([]);
   });

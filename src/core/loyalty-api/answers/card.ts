@@ -4,10 +4,10 @@
  */
 import * as v from 'valibot';
 import { isJsonObject, type JsonObject } from '../json';
-import { amountMember, decodedBy, flagMember, member } from '../answer-decoding';
+import { amountMember, decodedBy, flagMember, member, record } from '../answer-decoding';
 import type { LoyaltyApi } from '../loyalty-api';
 import { decodeWallet, type Wallet } from './wallet';
-import { nameText, presentText, record, remembered, wireRecordOf } from './service-records';
+import { nameText, presentText, remembered, wireRecordOf } from './service-records';
 
 export interface CardEntitlement {
   /** Active only when exactly "ACTIVE". */

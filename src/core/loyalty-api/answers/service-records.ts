@@ -2,8 +2,7 @@
  * Small readers shared by the answer decoders, and the memory of the service's own records for
  * the answers the phone stores as they came (the card cache).
  */
-import * as v from 'valibot';
-import { isJsonObject, type JsonObject } from '../json';
+import type { JsonObject } from '../json';
 
 /** A name or number written as the service sent it; anything else gives `fallback`. */
 export function nameText(value: unknown, fallback = ''): string {
@@ -15,11 +14,6 @@ export function nameText(value: unknown, fallback = ''): string {
 /** Any value but null in its text form, as a timestamp or a length is read. */
 export function presentText(value: unknown): string | undefined {
   return value === undefined || value === null ? undefined : String(value);
-}
-
-/** A record of `entries`; a list is not a record. */
-export function record<E extends v.ObjectEntries>(entries: E) {
-  return v.pipe(v.custom<JsonObject>(isJsonObject, 'Expected a record'), v.object(entries));
 }
 
 const wireRecords = new WeakMap<object, JsonObject>();

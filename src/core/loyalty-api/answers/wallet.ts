@@ -4,9 +4,9 @@
  */
 import * as v from 'valibot';
 import { isJsonObject } from '../json';
-import { decodedBy, flagMember, member } from '../answer-decoding';
+import { decodedBy, flagMember, member, record } from '../answer-decoding';
 import type { LoyaltyApi } from '../loyalty-api';
-import { nameText, presentText, record, remembered } from './service-records';
+import { nameText, presentText, remembered } from './service-records';
 
 /** A per-KM rate as the service wrote it (a number, or a text read as a decimal number). */
 export type Rate = unknown;
