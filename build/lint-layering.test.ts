@@ -77,11 +77,23 @@ describe('import cycle lint', () => {
     for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
   });
 
+  /**
+   * Writes `modules` into `folder` named as test files: the web build's source stamp passes over
+   * those, so a start test running meanwhile still finds its build up to date.
+   */
+  function writeProbe(folder: string, modules: Record<string, string>): string[] {
+    return Object.entries(modules).map(([name, code]) => {
+      const file = join(folder, name.replace(/\.(tsx?)$/, '.test.$1'));
+      writeFileSync(file, code.replace(/(['"])((?:\.\/|@\/)[\w/-]+)\1/g, '$1$2.test$1'));
+      return file;
+    });
+  }
+
   async function cycleErrors(tree: string, modules: Record<string, string>): Promise<string[]> {
     const folder = mkdtempSync(join(repoRoot, tree, 'cycle-probe-'));
     folders.push(folder);
-    for (const [name, code] of Object.entries(modules)) writeFileSync(join(folder, name), code);
-    const [result] = await eslint.lintFiles([join(folder, Object.keys(modules)[0])]);
+    const [first] = writeProbe(folder, modules);
+    const [result] = await eslint.lintFiles([first]);
     return result.messages
       .filter((message) => message.ruleId === 'import-x/no-cycle')
       .map((message) => message.message);
@@ -122,10 +134,13 @@ describe('import cycle lint', () => {
     const folder = mkdtempSync(join(repoRoot, 'src/core', 'cycle-probe-'));
     folders.push(folder);
     const alias = folder.slice(join(repoRoot, 'src').length + 1);
-    for (const [name, code] of Object.entries(byAlias)) {
-      writeFileSync(join(folder, name), code.replace('ALIAS', alias));
-    }
-    const [result] = await eslint.lintFiles([join(folder, 'a.tsx')]);
+    const [first] = writeProbe(
+      folder,
+      Object.fromEntries(
+        Object.entries(byAlias).map(([name, code]) => [name, code.replace('ALIAS', alias)]),
+      ),
+    );
+    const [result] = await eslint.lintFiles([first]);
     expect(result.messages.map((message) => message.ruleId)).toContain('import-x/no-cycle');
   });
 
