@@ -17,10 +17,6 @@ export class MalformedAnswerError extends Error {
   }
 }
 
-export function isMalformedAnswer(error: unknown): error is MalformedAnswerError {
-  return error instanceof MalformedAnswerError;
-}
-
 /** The parser of an answer's "data" member through `schema`. */
 export function decodedBy<S extends v.GenericSchema>(schema: S): Parser<v.InferOutput<S>> {
   return (data) => {
@@ -79,9 +75,4 @@ export function record<E extends v.ObjectEntries>(entries: E) {
     v.custom<Record<string, unknown>>(isJsonObject, 'Expected a record'),
     v.object(entries),
   );
-}
-
-/** A list whose elements are records of `entries`. */
-export function recordList<E extends v.ObjectEntries>(entries: E) {
-  return v.array(record(entries));
 }

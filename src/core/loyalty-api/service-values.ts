@@ -11,16 +11,6 @@ export function textForm(value: unknown): string | undefined {
   return undefined;
 }
 
-/** The text form of `value`, or `fallback` when it has none. */
-export function textOr(value: unknown, fallback: string): string {
-  return textForm(value) ?? fallback;
-}
-
-/** The text form as an item's key (an identifier compared with the busy marker); empty when none. */
-export function idText(value: unknown): string {
-  return textForm(value) ?? '';
-}
-
 const decimalText = /^[+-]?(\d+\.?\d*|\.\d+)$/;
 
 /** A finite number as it is, a text holding a decimal number as that number, else `fallback`. */
