@@ -29,7 +29,6 @@ import {
 } from '@/ui/icons';
 import { ProgressRing } from '@/ui/progress';
 import { RetryView } from '@/ui/retry-view';
-import { useServerStateReady } from '@/ui/server-state-root';
 import { TopAppBar } from '@/ui/top-app-bar';
 import { useNavigator } from '@/ui/navigator';
 import type * as HomePagesModule from './home-pages';
@@ -110,7 +109,6 @@ export function HomeScreen({ api, session, onLogout, sessionContext }: HomeScree
   const shown = useShown();
   const notices = useNoticeContext();
   const navigator = useNavigator();
-  const serverStateReady = useServerStateReady();
   // An answer that is already in gives the role in the first frame.
   const [initialRole] = useState(() => roleFrom(sessionContext));
   const [role, setRole] = useState(initialRole);
@@ -197,7 +195,6 @@ export function HomeScreen({ api, session, onLogout, sessionContext }: HomeScree
   const current = destinations[Math.min(selected, destinations.length - 1)];
 
   const withPages = (open: (loaded: HomePages) => void) => () => {
-    if (!serverStateReady) return;
     if (pages) open(pages);
     else void loadPages().then((loaded) => loaded && shown.current && open(loaded));
   };
@@ -246,8 +243,7 @@ export function HomeScreen({ api, session, onLogout, sessionContext }: HomeScree
       void (forStaff(destination) ? loadStaffPages() : loadPages());
     }
   };
-  // Pages load their data through the root's server state, which comes with them.
-  const page = serverStateReady ? destinationPage(current) : undefined;
+  const page = destinationPage(current);
   const pageFailed = forStaff(current) ? failed.staff : failed.home;
 
   return (

@@ -11,7 +11,7 @@ import { useStoredSessionStart, type StoredStart } from './use-stored-session-st
 import { Navigator } from '@/ui/navigator';
 import { OverlayHost } from '@/ui/overlays';
 import { PlatformContext } from '@/ui/platform-context';
-import { ServerStateRoot, useAccountServerState } from '@/ui/server-state-root';
+import { createServerState, ServerStateProvider } from '@/ui/server-state';
 import { useShown } from '@/ui/use-shown';
 
 /** Least time between two update checks on returns to the foreground. */
@@ -123,7 +123,13 @@ export function LoyaltyApp({ platform }: LoyaltyAppProps) {
 
   // Server state belongs to one account: another account (or none) starts from an empty cache.
   const account = session?.userId;
-  const serverState = useAccountServerState(account);
+  const [serverState, setServerState] = useState(createServerState);
+  const [stateAccount, setStateAccount] = useState(account);
+  if (stateAccount !== account) {
+    setStateAccount(account);
+    setServerState(createServerState());
+  }
+  useEffect(() => () => serverState.clear(), [serverState]);
 
   // The same element while nothing changed, so the navigator keeps its first page as it is.
   const firstPage = useMemo(
@@ -153,12 +159,12 @@ export function LoyaltyApp({ platform }: LoyaltyAppProps) {
       <NoticeHost>
         <SessionExpiryWatch api={api} onExpired={showLoginPage} />
         {/* Around the overlays too: sheets such as the notifications panel load their own data. */}
-        <ServerStateRoot client={serverState}>
+        <ServerStateProvider client={serverState}>
           <AppUpdateGate checkIntervalMs={updateCheckIntervalMs}>
             <Navigator key={navigatorGeneration} root={firstPage} />
           </AppUpdateGate>
           <OverlayHost />
-        </ServerStateRoot>
+        </ServerStateProvider>
       </NoticeHost>
     </PlatformContext.Provider>
   );
