@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { LoyaltyApi } from '@/core/loyalty-api/loyalty-api';
 import type { LoyaltySession } from '@/core/loyalty-api/loyalty-session';
@@ -15,6 +15,7 @@ import { useNavigator } from '@/ui/navigator';
 import { usePlatform } from '@/ui/platform-context';
 import { ProgressRing } from '@/ui/progress';
 import { RetryView } from '@/ui/retry-view';
+import { useFailureNotice } from '@/ui/use-failure-notice';
 import { BackButton, TopAppBar } from '@/ui/top-app-bar';
 import { useShown } from '@/ui/use-shown';
 import { showProfileDeletionDialog } from './profile-deletion-dialog';
@@ -114,10 +115,7 @@ function useProfile(api: LoyaltyApi) {
   const busyRef = useRef(false);
 
   // Every failed load says so; the rest of the page works without the profile.
-  const failedAt = profile.errorUpdatedAt;
-  useEffect(() => {
-    if (failedAt) showVelmoNotice(notices, loadFailedMessage, true);
-  }, [failedAt, notices]);
+  useFailureNotice(profile.errorUpdateCount, loadFailedMessage);
 
   /** Runs `work` as the page's one busy operation; does nothing while another one runs. */
   const exclusively = async (work: () => Promise<void>) => {
